@@ -10,12 +10,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#0B0A1A',
+  backgroundColor: '#0c1f29',
   android: {
     package: 'com.grivolt.app',
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#0B0A1A',
+      backgroundColor: '#0c1f29',
     },
     permissions: ['android.permission.CAMERA'],
   },
@@ -32,7 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         image: './assets/splash-icon.png',
         imageWidth: 160,
         resizeMode: 'contain',
-        backgroundColor: '#0B0A1A',
+        backgroundColor: '#0c1f29',
       },
     ],
     'expo-font',

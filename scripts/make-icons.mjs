@@ -60,8 +60,8 @@ const CAR = [
   '................',
   '................',
 ];
-const PALETTE = { '#': [255, 61, 127, 255], o: [90, 230, 255, 255], y: [255, 214, 10, 255], k: [20, 18, 40, 255] };
-const BG = [11, 10, 26, 255];
+const PALETTE = { '#': [255, 209, 102, 255], o: [76, 195, 232, 255], y: [234, 245, 249, 255], k: [7, 20, 25, 255] };
+const BG = [12, 31, 41, 255];
 const draw = (transparent) => (u, v) => {
   const ch = CAR[Math.floor(v * 16)][Math.floor(u * 16)];
   return PALETTE[ch] ?? (transparent ? [0, 0, 0, 0] : BG);
