@@ -1,0 +1,88 @@
+import { Tabs } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colors, FontFamily, Layout, MinTap } from '@/design/theme';
+import { AdSenseBanner } from '@/shell/AdSenseBanner';
+import { PixelTabBar } from '@/shell/PixelTabBar';
+import { TabIcon } from '@/shell/TabIcon';
+import { adStripEstimate, tabBarOffset } from '@/shell/tabBarOffset';
+
+const TABS = [
+  { name: 'index', title: 'Scan', glyph: 'scan', testID: 'tab-scan' },
+  { name: 'garage', title: 'Garage', glyph: 'garage', testID: 'tab-garage' },
+  { name: 'feed', title: 'Feed', glyph: 'feed', testID: 'tab-feed' },
+  { name: 'leaderboard', title: 'Ranks', glyph: 'ranks', testID: 'tab-ranks' },
+  { name: 'profile', title: 'Driver', glyph: 'driver', testID: 'tab-driver' },
+] as const;
+
+const renderBackground = () => <PixelTabBar />;
+
+// the five main screens under a floating pixel tab bar, with the house-ad strip along the bottom
+export function TabsLayout() {
+  const insets = useSafeAreaInsets();
+  // the strip's height is estimated once at mount; the strip could report a measured one
+  const [stripHeight, setStripHeight] = useState(() => adStripEstimate(insets.bottom));
+  const barOffset = tabBarOffset(stripHeight);
+
+  return (
+    <View style={styles.frame}>
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          sceneStyle: { backgroundColor: Colors.bg },
+          tabBarHideOnKeyboard: true,
+          tabBarActiveTintColor: Colors.primary,
+          tabBarInactiveTintColor: Colors.textMuted,
+          tabBarLabelPosition: 'below-icon',
+          tabBarBackground: renderBackground,
+          tabBarStyle: [styles.bar, { bottom: barOffset }],
+          tabBarLabelStyle: styles.label,
+          tabBarItemStyle: styles.item,
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarButtonTestID: tab.testID,
+              tabBarIcon: ({ color, focused }) => <TabIcon name={tab.glyph} color={color as string} focused={focused} />,
+            }}
+          />
+        ))}
+      </Tabs>
+      <AdSenseBanner onHeightChange={setStripHeight} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: Colors.bg },
+  bar: {
+    position: 'absolute',
+    left: Layout.tabBarInset,
+    right: Layout.tabBarInset,
+    height: Layout.tabBarHeight,
+    borderTopWidth: 0,
+    backgroundColor: 'transparent',
+    paddingTop: 0,
+    paddingBottom: 0,
+    paddingHorizontal: 0,
+    elevation: 0,
+    shadowOpacity: 0,
+    shadowColor: 'transparent',
+    overflow: 'visible',
+  },
+  label: {
+    fontFamily: FontFamily.pixel,
+    fontSize: 9,
+    lineHeight: 13,
+    letterSpacing: 0.2,
+    marginTop: 3,
+    textTransform: 'uppercase',
+  },
+  item: { minHeight: MinTap, paddingVertical: 4 },
+});
