@@ -1,1 +1,5 @@
 // shared test set-up for the app's jest runs; matchers come with @testing-library/react-native
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-secure-store', () => require('@/test/secureStoreMock'));

@@ -1,0 +1,49 @@
+// turns auth and transport failures into the texts the player reads
+const WRONG_CREDENTIALS = 'Wrong email or password.';
+const NOT_CONFIRMED = 'Please confirm your email first — check your inbox for the confirmation link.';
+const ALREADY_REGISTERED = 'An account with this email already exists — sign in instead.';
+const UNREACHABLE =
+  "Can't reach the Grivolt servers. Check your internet connection and try again — if your connection is fine, the servers may be temporarily down.";
+const FALLBACK = 'Something went wrong. Please try again.';
+
+const NETWORK_PHRASES = [
+  'unable to resolve host',
+  'unknownhost',
+  'non-existent domain',
+  'nxdomain',
+  'no address associated',
+  'failed to fetch',
+  'network request failed',
+  'load failed',
+  'fetch failed',
+  'abort',
+];
+
+function messageOf(err: unknown): string {
+  if (err == null) return '';
+  if (typeof err === 'object') {
+    const message = (err as { message?: unknown }).message;
+    // an object without a message has no text worth showing
+    return message == null ? '' : String(message);
+  }
+  return String(err);
+}
+
+function codeOf(err: unknown): string | undefined {
+  if (err && typeof err === 'object') {
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+  }
+  return undefined;
+}
+
+export function friendlyAuthError(err: unknown): string {
+  const text = messageOf(err).trim();
+  const lower = text.toLowerCase();
+  const code = codeOf(err);
+  if (lower.includes('invalid login credentials') || code === 'invalid_credentials') return WRONG_CREDENTIALS;
+  if (lower.includes('email not confirmed') || code === 'email_not_confirmed') return NOT_CONFIRMED;
+  if (lower.includes('user already registered') || /email address[\s\S]*already/.test(lower)) return ALREADY_REGISTERED;
+  if (NETWORK_PHRASES.some((p) => lower.includes(p)) || /timed?\s?out/.test(lower)) return UNREACHABLE;
+  return text || FALLBACK;
+}

@@ -1,0 +1,580 @@
+/**
+ * A recording fake of the one backend client, for screen and service tests.
+ *
+ * Wire it in at the top of a test file (jest hoists the call):
+ *
+ *   jest.mock('@/shell/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
+ *   import { fakeSupabase, fakeSession } from '@/test/fakeSupabase';
+ *   beforeEach(() => fakeSupabase.reset());
+ *
+ * Script answers (a fixed answer, or a function of the recorded call; it may return a promise):
+ *   fakeSupabase.respond('cars', { data: [car] });                        // every query on a table
+ *   fakeSupabase.respond('cars', { error: { message: 'nope' } }, 'insert'); // only one operation
+ *   fakeSupabase.respondOnce('profiles', (q) => ({ data: { id: q.filters[0].value } }));  // next query only
+ *   fakeSupabase.respondRpc('redeem_referral', { data: { ok: true } });    // also respondRpcOnce
+ *   fakeSupabase.respondAuth('signInWithPassword', { data: { user, session }, error: null }); // also respondAuthOnce
+ *   fakeSupabase.respondStorage('car-photos', 'upload', { data: null, error: { message: 'full' } });
+ *   fakeSupabase.setSession(fakeSession({ id: 'u1' }));  // what getSession / getUser answer by default
+ *   fakeSupabase.failNext('cars', new TypeError('Network request failed')); // the next query on a table throws
+ *
+ * A single() or maybeSingle() query answered with an array takes its first row (single() answers the
+ * PGRST116 error when the array is empty). Unscripted queries answer { data: [] } (single: PGRST116,
+ * maybeSingle: null data), writes answer { data: null, error: null }, rpc { data: null, error: null }.
+ *
+ * Read what happened:
+ *   fakeSupabase.queries            every executed query: { table, op, columns, values, options, filters,
+ *                                   orders, limit, range, single, maybeSingle, returning }
+ *   fakeSupabase.queriesOf('cars', 'update'), fakeSupabase.lastQuery('cars')
+ *   filterValue(q, 'eq', 'id')      the value of one filter of a recorded query
+ *   fakeSupabase.rpcCalls           [{ name, args }]
+ *   fakeSupabase.authCalls          [{ method, args }]
+ *   fakeSupabase.storageCalls       [{ bucket, method, args }]
+ *   fakeSupabase.channels           every channel made: { name, handlers, subscribed, removed }
+ *   fakeSupabase.log                everything above, in order, as { kind, ... }
+ *
+ * Drive the client:
+ *   await fakeSupabase.emitAuth('SIGNED_IN', session)   runs every onAuthStateChange listener, like the real
+ *       client, inside its auth lock: a backend call made while a listener runs waits until all listeners
+ *       have returned, and is listed in fakeSupabase.callsUnderAuthLock (a listener that awaits one hangs).
+ *   fakeSupabase.channel('public-cars-feed')!.emit({ eventType: 'INSERT', new: row })
+ *       calls the channel's postgres_changes handlers whose event matches (or '*').
+ *
+ * Signing out through the fake clears its session and emits "SIGNED_OUT", as the real client does.
+ */
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+export type FakeOp = 'select' | 'insert' | 'update' | 'upsert' | 'delete';
+
+export interface FakeFilter {
+  op: string;
+  column?: string;
+  value?: unknown;
+}
+
+export interface FakeQuery {
+  table: string;
+  op: FakeOp;
+  columns?: string;
+  values?: unknown;
+  options?: any;
+  filters: FakeFilter[];
+  orders: { column: string; ascending: boolean }[];
+  limit?: number;
+  range?: [number, number];
+  single: boolean;
+  maybeSingle: boolean;
+  // the columns asked back from an insert / update / delete (.select() after a write)
+  returning?: string;
+}
+
+export interface FakeAnswer {
+  data?: any;
+  error?: any;
+  count?: number | null;
+  status?: number;
+}
+
+type Responder<C> = FakeAnswer | ((call: C) => FakeAnswer | Promise<FakeAnswer>);
+
+export interface FakeChannel {
+  name: string;
+  handlers: { type: string; filter: any; callback: (payload: any) => void }[];
+  subscribed: boolean;
+  removed: boolean;
+  statusCallback?: (status: string, err?: unknown) => void;
+  on(type: string, filter: any, callback: (payload: any) => void): FakeChannel;
+  subscribe(callback?: (status: string, err?: unknown) => void): FakeChannel;
+  unsubscribe(): Promise<'ok'>;
+  emit(payload: any): void;
+}
+
+export function fakeUser(overrides: Record<string, any> = {}): any {
+  const id = overrides.id ?? 'user-1';
+  return {
+    id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: `${id}@example.com`,
+    user_metadata: {},
+    app_metadata: {},
+    created_at: '2027-01-01T00:00:00Z',
+    ...overrides,
+  };
+}
+
+export function fakeSession(userOverrides: Record<string, any> = {}): any {
+  const user = fakeUser(userOverrides);
+  return {
+    access_token: `token-${user.id}`,
+    refresh_token: `refresh-${user.id}`,
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: 4102444800,
+    user,
+  };
+}
+
+export function fakeProfile(overrides: Record<string, any> = {}): any {
+  return {
+    id: 'user-1',
+    username: 'hunter',
+    referral_code: 'ABCD1234',
+    referral_xp_bonus: 0,
+    current_streak: 0,
+    license_number: 'GRV-000001',
+    license_issued_at: '2027-01-01T00:00:00Z',
+    avatar_url: null,
+    created_at: '2027-01-01T00:00:00Z',
+    ...overrides,
+  };
+}
+
+export function filterValue(query: FakeQuery | undefined, op: string, column?: string): unknown {
+  return query?.filters.find((f) => f.op === op && (column === undefined || f.column === column))?.value;
+}
+
+function resolveAnswer<C>(responder: Responder<C> | undefined, call: C): Promise<FakeAnswer | undefined> {
+  if (responder === undefined) return Promise.resolve(undefined);
+  return Promise.resolve(typeof responder === 'function' ? responder(call) : responder);
+}
+
+function shapeQueryAnswer(q: FakeQuery, answer: FakeAnswer | undefined): any {
+  const head = !!q.options?.head;
+  if (answer?.error) {
+    return { data: answer.data ?? null, error: answer.error, count: answer.count ?? null, status: answer.status ?? 400 };
+  }
+  let data: any;
+  if (answer && 'data' in answer) data = answer.data;
+  else if (q.op === 'select') data = [];
+  // an unscripted write that asks its row back answers what it wrote
+  else if (q.returning) data = Array.isArray(q.values) ? q.values : q.values === undefined ? [] : [q.values];
+  else data = null;
+  let error: any = null;
+  if ((q.single || q.maybeSingle) && Array.isArray(data)) {
+    if (data.length) data = data[0];
+    else {
+      data = null;
+      if (q.single) error = { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' };
+    }
+  }
+  const count = answer?.count ?? (q.options?.count ? (Array.isArray(data) ? data.length : data ? 1 : 0) : null);
+  return { data: head ? null : data, error, count, status: answer?.status ?? (error ? 406 : 200) };
+}
+
+export function createFakeSupabase() {
+  let tableResponders = new Map<string, Responder<FakeQuery>[]>();
+  let onceResponders = new Map<string, Responder<FakeQuery>[]>();
+  let rpcResponders = new Map<string, Responder<any>>();
+  let rpcOnce = new Map<string, Responder<any>[]>();
+  let authResponders = new Map<string, Responder<any>>();
+  let authOnce = new Map<string, Responder<any>[]>();
+  let storageResponders = new Map<string, Responder<any>>();
+  let throwNext = new Map<string, unknown[]>();
+  let listeners: { callback: (event: string, session: any) => any; active: boolean }[] = [];
+  let lockDepth = 0;
+  let lockWaiters: (() => void)[] = [];
+
+  const state = {
+    session: null as any,
+    queries: [] as FakeQuery[],
+    rpcCalls: [] as { name: string; args: any }[],
+    authCalls: [] as { method: string; args: any[] }[],
+    storageCalls: [] as { bucket: string; method: string; args: any[] }[],
+    channels: [] as FakeChannel[],
+    callsUnderAuthLock: [] as string[],
+    log: [] as Record<string, any>[],
+  };
+
+  // like the real client: calls made inside an auth listener wait for the lock to be released
+  function passLock(label: string): Promise<void> {
+    if (lockDepth === 0) return Promise.resolve();
+    state.callsUnderAuthLock.push(label);
+    return new Promise((resolve) => lockWaiters.push(resolve));
+  }
+
+  function key(table: string, op?: string) {
+    return op ? `${table}#${op}` : table;
+  }
+
+  function takeOnce<T>(map: Map<string, T[]>, k: string): T | undefined {
+    const list = map.get(k);
+    if (!list?.length) return undefined;
+    return list.shift();
+  }
+
+  function pickTableResponder(q: FakeQuery): Responder<FakeQuery> | undefined {
+    return (
+      takeOnce(onceResponders, key(q.table, q.op)) ??
+      takeOnce(onceResponders, key(q.table)) ??
+      tableResponders.get(key(q.table, q.op))?.[0] ??
+      tableResponders.get(key(q.table))?.[0]
+    );
+  }
+
+  function builder(table: string) {
+    const q: FakeQuery = { table, op: 'select', filters: [], orders: [], single: false, maybeSingle: false };
+    const filter = (op: string) => (column: string, value?: unknown) => {
+      q.filters.push({ op, column, value });
+      return api;
+    };
+    const api: any = {
+      select(columns = '*', options?: any) {
+        if (q.op === 'select') {
+          q.columns = columns;
+          q.options = options;
+        } else q.returning = columns;
+        return api;
+      },
+      insert(values: unknown, options?: any) {
+        Object.assign(q, { op: 'insert', values, options });
+        return api;
+      },
+      upsert(values: unknown, options?: any) {
+        Object.assign(q, { op: 'upsert', values, options });
+        return api;
+      },
+      update(values: unknown, options?: any) {
+        Object.assign(q, { op: 'update', values, options });
+        return api;
+      },
+      delete(options?: any) {
+        Object.assign(q, { op: 'delete', options });
+        return api;
+      },
+      eq: filter('eq'),
+      neq: filter('neq'),
+      gt: filter('gt'),
+      gte: filter('gte'),
+      lt: filter('lt'),
+      lte: filter('lte'),
+      like: filter('like'),
+      ilike: filter('ilike'),
+      is: filter('is'),
+      in: filter('in'),
+      contains: filter('contains'),
+      not(column: string, operator: string, value: unknown) {
+        q.filters.push({ op: 'not', column, value: { operator, value } });
+        return api;
+      },
+      or(expression: string, options?: any) {
+        q.filters.push({ op: 'or', value: expression, column: options?.foreignTable ?? options?.referencedTable });
+        return api;
+      },
+      match(values: Record<string, unknown>) {
+        q.filters.push({ op: 'match', value: values });
+        return api;
+      },
+      filter(column: string, operator: string, value: unknown) {
+        q.filters.push({ op: 'filter', column, value: { operator, value } });
+        return api;
+      },
+      order(column: string, options?: { ascending?: boolean }) {
+        q.orders.push({ column, ascending: options?.ascending ?? true });
+        return api;
+      },
+      limit(n: number) {
+        q.limit = n;
+        return api;
+      },
+      range(from: number, to: number) {
+        q.range = [from, to];
+        return api;
+      },
+      single() {
+        q.single = true;
+        return api;
+      },
+      maybeSingle() {
+        q.maybeSingle = true;
+        return api;
+      },
+      abortSignal() {
+        return api;
+      },
+      then(onFulfilled?: (v: any) => any, onRejected?: (e: any) => any) {
+        return run().then(onFulfilled, onRejected);
+      },
+    };
+    let running: Promise<any> | null = null;
+    const run = () => {
+      if (!running) {
+        running = (async () => {
+          await passLock(`from(${table}).${q.op}`);
+          state.queries.push(q);
+          state.log.push({ kind: 'query', ...q });
+          const thrown = takeOnce(throwNext, table);
+          if (thrown !== undefined) throw thrown;
+          return shapeQueryAnswer(q, await resolveAnswer(pickTableResponder(q), q));
+        })();
+      }
+      return running;
+    };
+    return api;
+  }
+
+  async function authCall(method: string, args: any[], fallback: () => any): Promise<any> {
+    await passLock(`auth.${method}`);
+    state.authCalls.push({ method, args });
+    state.log.push({ kind: 'auth', method, args });
+    const responder = takeOnce(authOnce, method) ?? authResponders.get(method);
+    const answer = await resolveAnswer(responder, args);
+    return answer ?? fallback();
+  }
+
+  async function emitAuth(event: string, session: any = state.session): Promise<void> {
+    state.log.push({ kind: 'auth-event', event, session });
+    lockDepth += 1;
+    try {
+      for (const l of listeners.filter((x) => x.active)) await l.callback(event, session);
+    } finally {
+      lockDepth -= 1;
+      if (lockDepth === 0) {
+        const waiting = lockWaiters;
+        lockWaiters = [];
+        waiting.forEach((release) => release());
+      }
+    }
+  }
+
+  const auth = {
+    getSession: () => authCall('getSession', [], () => ({ data: { session: state.session }, error: null })),
+    getUser: () =>
+      authCall('getUser', [], () =>
+        state.session
+          ? { data: { user: state.session.user }, error: null }
+          : { data: { user: null }, error: { message: 'Auth session missing!', name: 'AuthSessionMissingError' } },
+      ),
+    signInWithPassword: (credentials: any) =>
+      authCall('signInWithPassword', [credentials], () => ({ data: { user: null, session: null }, error: null })),
+    signUp: (credentials: any) =>
+      authCall('signUp', [credentials], () => ({ data: { user: null, session: null }, error: null })),
+    signInWithIdToken: (credentials: any) =>
+      authCall('signInWithIdToken', [credentials], () => ({ data: { user: null, session: null }, error: null })),
+    resetPasswordForEmail: (email: string, options?: any) =>
+      authCall('resetPasswordForEmail', options === undefined ? [email] : [email, options], () => ({
+        data: {},
+        error: null,
+      })),
+    signOut: async (options?: any) => {
+      const answer = await authCall('signOut', options === undefined ? [] : [options], () => ({ error: null }));
+      if (!answer?.error) {
+        state.session = null;
+        await emitAuth('SIGNED_OUT', null);
+      }
+      return answer;
+    },
+    onAuthStateChange: (callback: (event: string, session: any) => any) => {
+      const entry = { callback, active: true };
+      listeners.push(entry);
+      state.log.push({ kind: 'auth-subscribe' });
+      return { data: { subscription: { id: String(listeners.length), unsubscribe: () => (entry.active = false) } } };
+    },
+    startAutoRefresh: async () => {},
+    stopAutoRefresh: async () => {},
+  };
+
+  function makeChannel(name: string): FakeChannel {
+    const ch: FakeChannel = {
+      name,
+      handlers: [],
+      subscribed: false,
+      removed: false,
+      on(type, filter, callback) {
+        ch.handlers.push({ type, filter, callback });
+        return ch;
+      },
+      subscribe(callback) {
+        ch.subscribed = true;
+        ch.statusCallback = callback;
+        state.log.push({ kind: 'channel-subscribe', name });
+        callback?.('SUBSCRIBED');
+        return ch;
+      },
+      async unsubscribe() {
+        ch.subscribed = false;
+        return 'ok';
+      },
+      emit(payload) {
+        if (ch.removed) return;
+        const event = payload?.eventType ?? payload?.event;
+        for (const h of ch.handlers) {
+          const wanted = h.filter?.event ?? '*';
+          if (h.type === 'postgres_changes' && (wanted === '*' || wanted === event)) h.callback(payload);
+          else if (h.type !== 'postgres_changes' && h.filter?.event === event) h.callback(payload);
+        }
+      },
+    };
+    return ch;
+  }
+
+  const client: any = {
+    from: (table: string) => builder(table),
+    rpc(name: string, args?: any) {
+      const thenable: any = {
+        then(onFulfilled?: (v: any) => any, onRejected?: (e: any) => any) {
+          return (async () => {
+            await passLock(`rpc(${name})`);
+            state.rpcCalls.push({ name, args });
+            state.log.push({ kind: 'rpc', name, args });
+            const thrown = takeOnce(throwNext, `rpc:${name}`);
+            if (thrown !== undefined) throw thrown;
+            const answer = await resolveAnswer(takeOnce(rpcOnce, name) ?? rpcResponders.get(name), { name, args });
+            return { data: answer?.data ?? null, error: answer?.error ?? null, status: answer?.status ?? 200 };
+          })().then(onFulfilled, onRejected);
+        },
+      };
+      thenable.single = () => thenable;
+      thenable.maybeSingle = () => thenable;
+      thenable.abortSignal = () => thenable;
+      return thenable;
+    },
+    auth,
+    storage: {
+      from(bucket: string) {
+        const call = async (method: string, args: any[], fallback: () => any) => {
+          await passLock(`storage.${method}`);
+          state.storageCalls.push({ bucket, method, args });
+          state.log.push({ kind: 'storage', bucket, method, args });
+          const answer = await resolveAnswer(storageResponders.get(`${bucket}#${method}`), args);
+          return answer ?? fallback();
+        };
+        return {
+          upload: (path: string, body: unknown, options?: any) =>
+            call('upload', [path, body, options], () => ({ data: { path, fullPath: `${bucket}/${path}` }, error: null })),
+          remove: (paths: string[]) => call('remove', [paths], () => ({ data: [], error: null })),
+          getPublicUrl(path: string) {
+            state.storageCalls.push({ bucket, method: 'getPublicUrl', args: [path] });
+            state.log.push({ kind: 'storage', bucket, method: 'getPublicUrl', args: [path] });
+            return { data: { publicUrl: `https://fake.supabase.test/storage/v1/object/public/${bucket}/${path}` } };
+          },
+        };
+      },
+    },
+    channel(name: string) {
+      const ch = makeChannel(name);
+      state.channels.push(ch);
+      state.log.push({ kind: 'channel', name });
+      return ch;
+    },
+    async removeChannel(ch: FakeChannel) {
+      ch.removed = true;
+      ch.subscribed = false;
+      state.log.push({ kind: 'channel-remove', name: ch?.name });
+      return 'ok';
+    },
+    getChannels: () => state.channels.filter((c) => !c.removed),
+  };
+
+  function push<T>(map: Map<string, T[]>, k: string, value: T) {
+    const list = map.get(k) ?? [];
+    list.push(value);
+    map.set(k, list);
+  }
+
+  const fake = {
+    client,
+    get session() {
+      return state.session;
+    },
+    get queries() {
+      return state.queries;
+    },
+    get rpcCalls() {
+      return state.rpcCalls;
+    },
+    get authCalls() {
+      return state.authCalls;
+    },
+    get storageCalls() {
+      return state.storageCalls;
+    },
+    get channels() {
+      return state.channels;
+    },
+    get callsUnderAuthLock() {
+      return state.callsUnderAuthLock;
+    },
+    get log() {
+      return state.log;
+    },
+    get listenerCount() {
+      return listeners.filter((l) => l.active).length;
+    },
+    setSession(session: any) {
+      state.session = session;
+    },
+    respond(table: string, answer: Responder<FakeQuery>, op?: FakeOp) {
+      tableResponders.set(key(table, op), [answer]);
+    },
+    respondOnce(table: string, answer: Responder<FakeQuery>, op?: FakeOp) {
+      push(onceResponders, key(table, op), answer);
+    },
+    respondRpc(name: string, answer: Responder<{ name: string; args: any }>) {
+      rpcResponders.set(name, answer);
+    },
+    respondRpcOnce(name: string, answer: Responder<{ name: string; args: any }>) {
+      push(rpcOnce, name, answer);
+    },
+    respondAuth(method: string, answer: Responder<any[]>) {
+      authResponders.set(method, answer);
+    },
+    respondAuthOnce(method: string, answer: Responder<any[]>) {
+      push(authOnce, method, answer);
+    },
+    respondStorage(bucket: string, method: 'upload' | 'remove', answer: Responder<any[]>) {
+      storageResponders.set(`${bucket}#${method}`, answer);
+    },
+    // the next query on the table (or rpc when given "rpc:<name>") throws this instead of answering
+    failNext(tableOrRpc: string, error: unknown) {
+      push(throwNext, tableOrRpc, error);
+    },
+    emitAuth,
+    queriesOf(table: string, op?: FakeOp) {
+      return state.queries.filter((q) => q.table === table && (!op || q.op === op));
+    },
+    lastQuery(table: string, op?: FakeOp) {
+      const list = fake.queriesOf(table, op);
+      return list[list.length - 1];
+    },
+    channel(name: string) {
+      return [...state.channels].reverse().find((c) => c.name === name);
+    },
+    reset() {
+      tableResponders = new Map();
+      onceResponders = new Map();
+      rpcResponders = new Map();
+      rpcOnce = new Map();
+      authResponders = new Map();
+      authOnce = new Map();
+      storageResponders = new Map();
+      throwNext = new Map();
+      listeners = [];
+      lockDepth = 0;
+      lockWaiters = [];
+      state.session = null;
+      state.queries = [];
+      state.rpcCalls = [];
+      state.authCalls = [];
+      state.storageCalls = [];
+      state.channels = [];
+      state.callsUnderAuthLock = [];
+      state.log = [];
+    },
+  };
+  return fake;
+}
+
+export type FakeSupabase = ReturnType<typeof createFakeSupabase>;
+
+// one fake per test file (jest gives every file its own module registry)
+export const fakeSupabase = createFakeSupabase();
+
+export function fakeSupabaseModule(options: { configured?: boolean } = {}) {
+  return {
+    __esModule: true,
+    supabase: fakeSupabase.client,
+    isSupabaseConfigured: options.configured ?? true,
+    isValidSupabaseConfig: () => options.configured ?? true,
+  };
+}
