@@ -1,0 +1,155 @@
+// the gateway: one https origin in front of PostgREST, auth, storage, the edge functions and the web build
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import { handleAuth } from '@/backend/auth';
+import { handleFunctions } from '@/backend/functions';
+import { apiKey, checkToken, corsHeaders, sendJson, type GatewayContext } from '@/backend/http';
+import { mailboxPage } from '@/backend/mailbox';
+import { handleStorage } from '@/backend/storage';
+
+const upstreamAgent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+// hop-by-hop headers are never forwarded
+const HOP = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade', 'host']);
+
+function checkApiKey(req: IncomingMessage, res: ServerResponse, url: URL, ctx: GatewayContext): boolean {
+  const key = apiKey(req, url);
+  if (!key) {
+    sendJson(res, 401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+    return false;
+  }
+  const check = checkToken(key, ctx.jwtSecret);
+  if (!check.ok || (check.claims.role !== 'anon' && check.claims.role !== 'service_role')) {
+    sendJson(res, 401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+    return false;
+  }
+  return true;
+}
+
+function proxyRest(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse, rest: string, url: URL) {
+  const target = new URL(ctx.postgrestUrl);
+  const headers: Record<string, string | string[]> = {};
+  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined && !HOP.has(k)) headers[k] = v;
+  // without a session the key itself is the token, as on the hosted gateway
+  if (!headers.authorization) headers.authorization = `Bearer ${apiKey(req, url)}`;
+  const upstream = http.request({
+    host: target.hostname, port: target.port, method: req.method, path: (rest || '/') + url.search, headers, agent: upstreamAgent,
+  }, (up) => {
+    const out: Record<string, string | string[]> = {};
+    for (const [k, v] of Object.entries(up.headers)) if (v !== undefined && !HOP.has(k)) out[k] = v;
+    res.writeHead(up.statusCode ?? 502, { ...out, ...corsHeaders() });
+    up.pipe(res);
+    up.on('error', () => res.destroy());
+  });
+  upstream.on('error', () => {
+    if (!res.headersSent) sendJson(res, 503, { message: 'The database API is not available right now. Please try again.' });
+    else res.destroy();
+  });
+  req.on('aborted', () => upstream.destroy());
+  req.pipe(upstream);
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.woff': 'font/woff', '.woff2': 'font/woff2', '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8', '.webp': 'image/webp', '.gif': 'image/gif',
+};
+
+function serveWeb(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse, url: URL) {
+  if (!ctx.webRoot || !fs.existsSync(ctx.webRoot)) {
+    sendJson(res, 404, { message: 'No web build is served here.' });
+    return;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendJson(res, 405, { message: 'Method not allowed' });
+    return;
+  }
+  const root = path.resolve(ctx.webRoot);
+  let rel: string;
+  try {
+    rel = decodeURIComponent(url.pathname);
+  } catch {
+    rel = '/';
+  }
+  let file = path.resolve(root, '.' + path.posix.normalize(rel));
+  if (!file.startsWith(root + path.sep) && file !== root) file = path.join(root, 'index.html');
+  const candidates = [file, file + '.html', path.join(file, 'index.html')];
+  let found = candidates.find((f) => f.startsWith(root) && fs.existsSync(f) && fs.statSync(f).isFile());
+  // app routes fall back to the single page
+  if (!found) {
+    if (path.extname(rel) && !rel.endsWith('.html')) {
+      sendJson(res, 404, { message: 'Not found' });
+      return;
+    }
+    found = path.join(root, 'index.html');
+    if (!fs.existsSync(found)) {
+      sendJson(res, 404, { message: 'Not found' });
+      return;
+    }
+  }
+  const ext = path.extname(found);
+  const stat = fs.statSync(found);
+  res.writeHead(200, {
+    'Content-Type': MIME[ext] ?? 'application/octet-stream',
+    'Content-Length': String(stat.size),
+    'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') return res.end();
+  fs.createReadStream(found).on('error', () => res.destroy()).pipe(res);
+}
+
+async function route(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse) {
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'https://localhost');
+  } catch {
+    return sendJson(res, 400, { message: 'Bad request' });
+  }
+  const p = url.pathname;
+  if (req.method === 'OPTIONS') {
+    res.writeHead(200, {
+      ...corsHeaders(),
+      'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+      'Access-Control-Allow-Headers':
+        (req.headers['access-control-request-headers'] as string | undefined) ??
+        'authorization, x-client-info, apikey, content-type, prefer, range, accept-profile, content-profile, x-upsert, x-supabase-api-version',
+      'Access-Control-Max-Age': '86400',
+      'Content-Length': '0',
+    });
+    return res.end();
+  }
+  if (p === '/generate_204') {
+    res.writeHead(204, { ...corsHeaders(), 'Cache-Control': 'no-store' });
+    return res.end();
+  }
+  if (p === '/mailbox' || p === '/mailbox/') return mailboxPage(ctx.db, res, url.searchParams.get('email'));
+  const svc = /^\/(rest|auth|storage|functions|realtime)\/v1(\/.*)?$/.exec(p);
+  if (!svc) return serveWeb(ctx, req, res, url);
+  const [, name, rest = ''] = svc;
+  // pages opened from e-mail links and public photos carry no key
+  const open = (name === 'auth' && rest === '/verify') || (name === 'storage' && rest.startsWith('/object/public/'));
+  if (!open && !checkApiKey(req, res, url, ctx)) return;
+  if (name === 'rest') return proxyRest(ctx, req, res, rest, url);
+  if (name === 'auth') return handleAuth(ctx, req, res, rest, url);
+  if (name === 'storage') return handleStorage(ctx, req, res, rest, url);
+  if (name === 'functions') return handleFunctions(ctx, req, res, rest, url);
+  sendJson(res, 426, { message: 'Realtime needs a websocket upgrade.' });
+}
+
+export function createGateway(ctx: GatewayContext, tls: { key: string; cert: string }): https.Server {
+  const server = https.createServer({ key: tls.key, cert: tls.cert, keepAliveTimeout: 30000 }, (req, res) => {
+    req.on('error', () => {});
+    res.on('error', () => {});
+    route(ctx, req, res).catch((err) => {
+      if (!ctx.quiet) console.error('[gateway]', err);
+      if (!res.headersSent) sendJson(res, 500, { message: 'Something went wrong on the server. Please try again.' });
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+  return server;
+}

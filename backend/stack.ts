@@ -1,0 +1,152 @@
+// the whole local backend: Postgres, the SQL, PostgREST and the https gateway, started and stopped as one
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { Client, Pool } from 'pg';
+import { createGateway } from '@/backend/gateway';
+import type { GatewayContext } from '@/backend/http';
+import { deriveKeys } from '@/backend/jwt';
+import { applySqlFolders } from '@/backend/migrate';
+import { startPostgres, type EmbeddedPostgres } from '@/backend/postgres';
+import { startPostgrest, type PostgrestProcess } from '@/backend/postgrest';
+import { attachRealtime, type RealtimeService } from '@/backend/realtime';
+import { watchStorageDeletes } from '@/backend/storage';
+import { loadOrCreateCertificate } from '@/backend/tls';
+
+export { deriveKeys } from '@/backend/jwt';
+
+export interface StackOptions {
+  dataDir?: string; // default <root>/.grivolt ; tests pass a fresh temp dir
+  port?: number; // gateway https port, default 54321; 0 = pick a free one
+  databaseUrl?: string; // use an existing Postgres instead of the embedded one
+  jwtSecret?: string; // default: generated once and kept in the data folder
+  confirmEmail?: boolean; // default false (sign-up answers a session)
+  webRoot?: string | null; // folder served at "/" (the exported web build), default <root>/dist
+  scanQuota?: number; // identify's daily quota, default 5
+  googleClientId?: string;
+  googleJwks?: object; // ID-token sign-in, off when absent
+  host?: string; // interface the gateway listens on, default 127.0.0.1
+  quiet?: boolean;
+}
+
+export interface Stack {
+  url: string; // e.g. https://localhost:54321
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  databaseUrl: string; // superuser connection to the stack's database
+  certPath: string; // the self-signed certificate, for clients that should trust it
+  stop(): Promise<void>;
+}
+
+export const projectRoot = path.resolve(__dirname, '..');
+
+function keptSecret(file: string, make: () => string): string {
+  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+  const value = make();
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, value, { mode: 0o600 });
+  return value;
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const dataDir = path.resolve(opts.dataDir ?? path.join(projectRoot, '.grivolt'));
+  const quiet = opts.quiet ?? false;
+  fs.mkdirSync(dataDir, { recursive: true });
+  const jwtSecret = opts.jwtSecret ?? keptSecret(path.join(dataDir, 'jwt-secret'), () => randomBytes(32).toString('hex'));
+  if (jwtSecret.length < 32) throw new Error('The JWT secret must be at least 32 characters long.');
+  const { anonKey, serviceRoleKey } = deriveKeys(jwtSecret);
+
+  const stoppers: (() => Promise<void>)[] = [];
+  const stopAll = async () => {
+    for (const stop of stoppers.splice(0).reverse()) await stop().catch(() => {});
+  };
+
+  try {
+    let pg: EmbeddedPostgres | null = null;
+    let databaseUrl = opts.databaseUrl;
+    if (!databaseUrl) {
+      pg = await startPostgres(path.join(dataDir, 'postgres'), quiet);
+      stoppers.push(() => pg!.stop());
+      databaseUrl = pg.databaseUrl;
+    }
+
+    const sqlRoot = path.join(projectRoot, 'backend', 'sql');
+    const admin = new Client({ connectionString: databaseUrl });
+    await admin.connect();
+    const authenticatorPassword = keptSecret(path.join(dataDir, 'authenticator-password'), () => randomBytes(18).toString('hex'));
+    try {
+      await admin.query("set client_min_messages = 'warning'");
+      await applySqlFolders(admin, [
+        { kind: 'pre', dir: path.join(sqlRoot, 'pre') },
+        { kind: 'migration', dir: path.join(projectRoot, 'supabase', 'migrations') },
+        { kind: 'post', dir: path.join(sqlRoot, 'post') },
+      ]);
+      await admin.query(`alter role authenticator with login password '${authenticatorPassword}'`);
+    } finally {
+      await admin.end();
+    }
+
+    const restUri = new URL(databaseUrl);
+    restUri.username = 'authenticator';
+    restUri.password = authenticatorPassword;
+    const rest: PostgrestProcess = await startPostgrest({ dbUri: restUri.toString(), jwtSecret, quiet });
+    stoppers.push(() => rest.stop());
+
+    const pool = new Pool({ connectionString: databaseUrl, max: 20 });
+    pool.on('error', () => {});
+    stoppers.push(() => pool.end());
+
+    const tls = await loadOrCreateCertificate(dataDir);
+    const storageDir = path.join(dataDir, 'storage');
+    fs.mkdirSync(storageDir, { recursive: true });
+    const ctx: GatewayContext = {
+      db: pool,
+      url: '',
+      jwtSecret,
+      anonKey,
+      serviceRoleKey,
+      postgrestUrl: rest.url,
+      confirmEmail: opts.confirmEmail ?? false,
+      scanQuota: opts.scanQuota ?? 5,
+      googleClientId: opts.googleClientId,
+      googleJwks: opts.googleJwks,
+      webRoot: opts.webRoot === undefined ? path.join(projectRoot, 'dist') : opts.webRoot,
+      storageDir,
+      quiet,
+    };
+    const server = createGateway(ctx, tls);
+    const realtime: RealtimeService = attachRealtime(server, { jwtSecret, databaseUrl });
+    stoppers.push(() => realtime.close());
+    const unwatch = await watchStorageDeletes(ctx, databaseUrl);
+    stoppers.push(unwatch);
+
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 54321, opts.host ?? '127.0.0.1', () => resolve());
+    });
+    stoppers.push(
+      () =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+    );
+    const port = (server.address() as AddressInfo).port;
+    ctx.url = `https://localhost:${port}`;
+
+    return {
+      url: ctx.url,
+      anonKey,
+      serviceRoleKey,
+      jwtSecret,
+      databaseUrl,
+      certPath: tls.certPath,
+      stop: stopAll,
+    };
+  } catch (err) {
+    await stopAll();
+    throw err;
+  }
+}
