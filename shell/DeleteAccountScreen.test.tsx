@@ -10,7 +10,7 @@ import { DeleteAccountScreen } from '@/shell/DeleteAccountScreen';
 import { registerToast } from '@/shell/feedback';
 import { fakeSession, fakeSupabase } from '@/test/fakeSupabase';
 
-jest.mock('@/shell/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
+jest.mock('@/shell/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 type AlertButton = { text: string; style?: string; onPress?: () => void };
