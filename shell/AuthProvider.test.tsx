@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AuthProvider, type AuthContextValue } from '@/shell/AuthProvider';
@@ -11,8 +12,11 @@ jest.mock('@/shell/supabase', () => require('@/test/fakeSupabase').fakeSupabaseM
 
 let ctx: AuthContextValue;
 function Probe() {
-  ctx = useAuth();
-  return <Text testID="probe">{ctx.isLoading ? 'loading' : (ctx.profile?.username ?? 'none')}</Text>;
+  const value = useAuth();
+  useEffect(() => {
+    ctx = value;
+  });
+  return <Text testID="probe">{value.isLoading ? 'loading' : (value.profile?.username ?? 'none')}</Text>;
 }
 
 function mount() {
