@@ -35,7 +35,7 @@ export const AuroraBackground = memo(function AuroraBackground({ intensity = 1 }
   const scanId = useSvgId('pixel-scanlines-');
 
   return (
-    <View style={styles.root} pointerEvents="none">
+    <View testID="aurora-background" style={styles.root} pointerEvents="none">
       <View style={styles.base} />
       <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
         <Defs>
