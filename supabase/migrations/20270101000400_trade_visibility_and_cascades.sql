@@ -1,0 +1,73 @@
+-- which cars a player may read once trading exists, what goes with a deleted spot or account,
+-- and the change feed of cars and comments
+
+-- own cars, public cars, the car of an open listing, and every car named in a proposal of a
+-- negotiation the reader takes part in
+drop policy cars_select on public.cars;
+create policy cars_select on public.cars for select to authenticated
+  using (
+    user_id = (select auth.uid())
+    or is_public
+    or exists (select 1 from public.trade_offers o where o.offered_car_id = cars.id and o.status = 'open')
+    or exists (
+      select 1
+        from public.trade_negotiations n
+        join public.trade_proposals p on p.negotiation_id = n.id
+       where (n.initiator_id = (select auth.uid()) or n.owner_id = (select auth.uid()))
+         and (cars.id = any(p.give_car_ids) or cars.id = any(p.receive_car_ids))
+    )
+  );
+
+-- a deleted spot closes its open listings (likes and comments go by their foreign keys)
+create function private.close_listings_of_deleted_car() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  update public.trade_offers set status = 'closed' where offered_car_id = old.id and status = 'open';
+  return old;
+end $$;
+create trigger cars_close_listings before delete on public.cars
+  for each row execute function private.close_listings_of_deleted_car();
+revoke all on function private.close_listings_of_deleted_car() from public, anon, authenticated;
+
+-- the account and everything of it; the other side of its running negotiations sees them cancelled
+create or replace function public.delete_own_account() returns jsonb
+language plpgsql security definer set search_path = '' as $$
+declare
+  me uuid := auth.uid();
+begin
+  if me is null then
+    return jsonb_build_object('ok', false, 'error', 'Sign in to delete your account.');
+  end if;
+  update public.trade_proposals p set status = 'cancelled'
+    from public.trade_negotiations n
+   where p.negotiation_id = n.id and p.status = 'pending' and n.status = 'pending'
+     and (n.initiator_id = me or n.owner_id = me);
+  update public.trade_negotiations set status = 'cancelled', updated_at = now()
+   where status = 'pending' and (initiator_id = me or owner_id = me);
+  -- photos go, except those still shown by a car another player now owns
+  begin
+    delete from storage.objects o
+     where o.bucket_id = 'car-photos'
+       and (storage.foldername(o.name))[1] = me::text
+       and not exists (
+         select 1 from public.cars c
+          where c.user_id <> me and c.photo_url like '%/storage/v1/object/public/car-photos/' || o.name);
+  exception when others then
+    -- where the storage service forbids direct deletes, the account still goes
+    null;
+  end;
+  delete from auth.users where id = me;
+  return jsonb_build_object('ok', true);
+end $$;
+revoke all on function public.delete_own_account() from public, anon;
+grant execute on function public.delete_own_account() to authenticated, service_role;
+
+-- deletes carry the whole old row, so a comment's car_id filter holds for them too
+alter table public.cars replica identity full;
+alter table public.comments replica identity full;
+do $$
+begin
+  if exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    alter publication supabase_realtime add table public.cars, public.comments;
+  end if;
+end $$;
