@@ -1,7 +1,214 @@
-// edge function stand-ins (filled in below)
+// edge function stand-ins: identify (POST recognises, GET tells the day's quota) and redact
+import busboy from 'busboy';
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson, type GatewayContext } from '@/backend/http';
+import { CATALOGUE, type CatalogueCar } from '@/backend/catalogue';
+import { isServiceRole, isUuid, parseJsonObject, readBody, sendJson, userOf, type GatewayContext } from '@/backend/http';
+import { NotAJpeg, pixelateJpeg } from '@/backend/jpeg';
+import { looksLikeImage } from '@/backend/storage';
 
-export async function handleFunctions(_ctx: GatewayContext, _req: IncomingMessage, res: ServerResponse, _rest: string, _url: URL) {
-  sendJson(res, 404, { error: 'Function not found' });
+const IMAGE_LIMIT = 10 * 1024 * 1024;
+
+class FunctionError extends Error {
+  constructor(public status: number, message: string) {
+    super(message);
+  }
+}
+
+export const quotaText = (limit: number) =>
+  `You've used all ${limit} free scans for today. Your scans reset at midnight (UTC).`;
+
+// answers tests can queue, per player or for anyone
+export const SCRIPT_KINDS = ['car', 'no_car', 'screen', 'unknown_make', 'unauthorized', 'too_large', 'quota', 'bad_gateway', 'slow', 'drop'] as const;
+type ScriptKind = (typeof SCRIPT_KINDS)[number];
+interface Scripted {
+  kind: ScriptKind;
+  car?: CatalogueCar;
+  delay_ms?: number;
+}
+const scripts = new WeakMap<GatewayContext, Map<string, Scripted[]>>();
+
+function queueOf(ctx: GatewayContext): Map<string, Scripted[]> {
+  let q = scripts.get(ctx);
+  if (!q) scripts.set(ctx, (q = new Map()));
+  return q;
+}
+
+function takeScripted(ctx: GatewayContext, userId: string): Scripted | undefined {
+  const q = queueOf(ctx);
+  return q.get(userId)?.shift() ?? q.get('*')?.shift();
+}
+
+/** The one image file of a multipart form, within the size limit. */
+function readImagePart(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: IMAGE_LIMIT, fields: 10, fieldSize: 4096 } });
+    } catch {
+      reject(new FunctionError(400, 'Send the photo as a multipart form with a file field named "image".'));
+      return;
+    }
+    let file: Buffer | null = null;
+    let failed: FunctionError | null = null;
+    bb.on('file', (field, stream) => {
+      if (field !== 'image' || file) {
+        stream.resume();
+        return;
+      }
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('limit', () => {
+        failed = new FunctionError(413, 'Image is too large.');
+      });
+      stream.on('end', () => {
+        file = Buffer.concat(chunks);
+      });
+    });
+    bb.on('close', () => {
+      if (failed) reject(failed);
+      else if (!file || !file.length) reject(new FunctionError(400, 'Send the photo as a multipart form with a file field named "image".'));
+      else resolve(file);
+    });
+    bb.on('error', () => reject(new FunctionError(400, 'The photo upload could not be read.')));
+    req.on('aborted', () => reject(new FunctionError(400, 'The photo upload was interrupted.')));
+    req.pipe(bb);
+  });
+}
+
+const utcDay = () => new Date().toISOString().slice(0, 10);
+function nextUtcMidnight(): string {
+  const d = new Date();
+  d.setUTCHours(24, 0, 0, 0);
+  return d.toISOString();
+}
+
+async function usedToday(ctx: GatewayContext, userId: string): Promise<number> {
+  const r = await ctx.db.query<{ used: number }>('select used from _local.scan_usage where user_id = $1 and day = $2', [userId, utcDay()]);
+  return r.rows[0]?.used ?? 0;
+}
+
+/** Counts one answered identification; false when the quota was already used up. */
+async function countScan(ctx: GatewayContext, userId: string): Promise<number | null> {
+  const r = await ctx.db.query<{ used: number }>(
+    `insert into _local.scan_usage (user_id, day, used) values ($1, $2, 1)
+     on conflict (user_id, day) do update set used = _local.scan_usage.used + 1 where _local.scan_usage.used < $3
+     returning used`,
+    [userId, utcDay(), ctx.scanQuota]);
+  return r.rowCount ? r.rows[0].used : null;
+}
+
+function blurredOf(image: Buffer): string | undefined {
+  try {
+    return `data:image/jpeg;base64,${pixelateJpeg(image).toString('base64')}`;
+  } catch {
+    return undefined;
+  }
+}
+
+async function identify(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse, userId: string) {
+  const script = takeScripted(ctx, userId);
+  if (script?.kind === 'drop') {
+    req.socket.destroy();
+    return;
+  }
+  if (script?.kind === 'unauthorized') throw new FunctionError(401, 'Invalid or expired session. Please sign in again.');
+  if (script?.kind === 'too_large') throw new FunctionError(413, 'Image is too large.');
+  if (script?.kind === 'quota') throw new FunctionError(429, quotaText(ctx.scanQuota));
+  if (script?.kind === 'bad_gateway') {
+    req.resume();
+    res.writeHead(502, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/html' });
+    res.end('<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>');
+    return;
+  }
+  if ((await usedToday(ctx, userId)) >= ctx.scanQuota) throw new FunctionError(429, quotaText(ctx.scanQuota));
+  const image = await readImagePart(req);
+  if (!looksLikeImage(image)) throw new FunctionError(400, 'This file is not a photo. Please choose a JPEG, PNG, HEIC or WebP image.');
+  if (script?.kind === 'slow') await new Promise((r) => setTimeout(r, Math.min(script.delay_ms ?? 3000, 150000)));
+
+  const digest = createHash('sha256').update(image).digest();
+  const picked = CATALOGUE[digest.readUInt32BE(0) % CATALOGUE.length];
+  let answer: Record<string, unknown>;
+  if (script?.kind === 'no_car') {
+    answer = { car_detected: false, screen_capture: false, make: '', model: '', confidence: 0 };
+  } else if (script?.kind === 'screen') {
+    answer = { car_detected: true, screen_capture: true, ...picked };
+  } else if (script?.kind === 'unknown_make') {
+    answer = { car_detected: true, screen_capture: false, make: 'Unknown', model: '', year_range: '', confidence: 0.3 };
+  } else {
+    const car = script?.kind === 'car' && script.car ? script.car : picked;
+    answer = { car_detected: true, screen_capture: false, ...car, blurred_image: blurredOf(image) };
+  }
+  const used = await countScan(ctx, userId);
+  if (used === null) throw new FunctionError(429, quotaText(ctx.scanQuota));
+  sendJson(res, 200, { ...answer, scans_remaining: Math.max(0, ctx.scanQuota - used), scans_limit: ctx.scanQuota });
+}
+
+async function queueScript(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse, url: URL) {
+  if (!isServiceRole(req, url, ctx)) throw new FunctionError(401, 'Scripted answers need the service role key.');
+  if (req.method === 'DELETE') {
+    queueOf(ctx).clear();
+    sendJson(res, 200, { ok: true });
+    return;
+  }
+  const body = parseJsonObject(await readBody(req, 64 * 1024));
+  const answers = body?.answers;
+  const userId = body?.user_id ?? '*';
+  if (!Array.isArray(answers) || (userId !== '*' && (typeof userId !== 'string' || !isUuid(userId)))) {
+    throw new FunctionError(400, 'Send {"answers": [...], "user_id"?: "<uuid>"}.');
+  }
+  const parsed: Scripted[] = [];
+  for (const a of answers) {
+    const kind = typeof a === 'string' ? a : a?.kind;
+    if (!SCRIPT_KINDS.includes(kind)) throw new FunctionError(400, `Unknown answer kind; use one of ${SCRIPT_KINDS.join(', ')}.`);
+    const car = a?.car;
+    if (car !== undefined && (typeof car.make !== 'string' || typeof car.model !== 'string' || typeof car.confidence !== 'number')) {
+      throw new FunctionError(400, 'A scripted car needs make, model and confidence.');
+    }
+    parsed.push({ kind, car, delay_ms: typeof a?.delay_ms === 'number' ? a.delay_ms : undefined });
+  }
+  const q = queueOf(ctx);
+  q.set(userId as string, [...(q.get(userId as string) ?? []), ...parsed]);
+  sendJson(res, 200, { ok: true, queued: parsed.length });
+}
+
+/** Routes one request under /functions/v1 (rest = the path after it). */
+export async function handleFunctions(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse, rest: string, url: URL) {
+  try {
+    const method = req.method ?? 'GET';
+    const name = rest.replace(/\/+$/, '');
+    if (name === '/_script' && (method === 'POST' || method === 'DELETE')) return await queueScript(ctx, req, res, url);
+    if (name !== '/identify' && name !== '/redact') throw new FunctionError(404, 'Function not found');
+    const user = userOf(req, ctx);
+    if (!user) {
+      req.resume();
+      throw new FunctionError(401, 'Invalid or expired session. Please sign in again.');
+    }
+    const userId = user.sub as string;
+    if (name === '/identify' && method === 'GET') {
+      const used = await usedToday(ctx, userId);
+      sendJson(res, 200, { used, limit: ctx.scanQuota, remaining: Math.max(0, ctx.scanQuota - used), resets_at: nextUtcMidnight() });
+      return;
+    }
+    if (name === '/identify' && method === 'POST') return await identify(ctx, req, res, userId);
+    if (name === '/redact' && method === 'POST') {
+      const image = await readImagePart(req);
+      try {
+        sendJson(res, 200, { blurred_image: `data:image/jpeg;base64,${pixelateJpeg(image).toString('base64')}` });
+      } catch (err) {
+        if (err instanceof NotAJpeg) throw new FunctionError(415, 'Only JPEG photos can be redacted.');
+        throw err;
+      }
+      return;
+    }
+    throw new FunctionError(405, 'Method not allowed');
+  } catch (err) {
+    if (err instanceof FunctionError) {
+      if (!req.complete) req.resume();
+      sendJson(res, err.status, { error: err.message });
+      return;
+    }
+    if (!ctx.quiet) console.error('[functions]', err);
+    sendJson(res, 500, { error: 'Recognition failed on the server. Please try again.' });
+  }
 }
