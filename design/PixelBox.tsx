@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { pixelBoxGeometry } from '@/design/pixelBoxGeometry';
@@ -56,7 +56,7 @@ export function PixelBox({
         width={geometry.canvasWidth}
         height={geometry.canvasHeight}
         pointerEvents="none"
-        style={{ position: 'absolute', left: 0, top: 0 }}
+        style={styles.canvas}
       >
         {geometry.shadowAt !== null ? (
           <Path
@@ -77,10 +77,16 @@ export function PixelBox({
   }, [geometry, fill, color, strokeWidth]);
 
   return (
-    <View style={style} onLayout={onLayout} testID={testID}>
-      {/* first child, so it lies behind every child without a negative z-index (which the web paints behind the page) */}
+    <View style={[styles.box, style]} onLayout={onLayout} testID={testID}>
       {canvas}
       {children}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // the box starts its own stacking level, so the canvas at -1 stays above what lies behind the box
+  // and below every child, positioned or not (the web paints an absolute canvas over plain children)
+  box: { zIndex: 0 },
+  canvas: { position: 'absolute', left: 0, top: 0, zIndex: -1 },
+});
