@@ -142,8 +142,16 @@ describe('password reset', () => {
     expect(screen.getByText('Password reset email sent. Check your inbox.')).toBeTruthy();
   });
 
-  test('a failed request shows the friendly text and no notice', async () => {
-    fakeSupabase.respondAuth('resetPasswordForEmail', { data: null, error: { message: 'Network request failed' } });
+  test.each([
+    ['answered', () => ({ data: null, error: { message: 'Network request failed' } })],
+    [
+      'thrown',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('a failed request (%s) shows the friendly text, no notice, and frees the link', async (_how, answer) => {
+    fakeSupabase.respondAuth('resetPasswordForEmail', answer);
     await renderLogin();
     fireEvent.changeText(screen.getByTestId('login-email'), 'hunter@grivolt.app');
     fireEvent.press(screen.getByTestId('login-forgot'));

@@ -173,7 +173,7 @@ export function LoginScreen() {
                 <Text style={styles.forgotText}>{resetSending ? 'Sending…' : 'Forgot password?'}</Text>
               </Pressable>
 
-              <Divider label="or" />
+              <Divider label="or" style={styles.divider} />
 
               <SocialAuthButtons testID="login-google" loading={googleBusy} onGoogle={googleSignIn} />
 
@@ -249,6 +249,7 @@ const styles = StyleSheet.create({
   forgot: { minHeight: MinTap, alignItems: 'center', justifyContent: 'center', marginTop: Spacing.sm },
   forgotText: { ...Typography.bodyStrong, color: Colors.textSecondary, textAlign: 'center' },
   pressed: { opacity: 0.7 },
+  divider: { marginVertical: Spacing.lg },
   footer: {
     flexDirection: 'row',
     justifyContent: 'center',

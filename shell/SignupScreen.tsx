@@ -186,6 +186,7 @@ export function SignupScreen() {
                 style={({ pressed }) => [styles.consent, pressed && styles.pressed]}
               >
                 <Ionicons
+                  testID="signup-consent-box"
                   name={consent ? 'checkbox' : 'square-outline'}
                   size={IconSize.md}
                   color={consent ? Colors.primary : muted}
@@ -212,7 +213,7 @@ export function SignupScreen() {
                 onPress={submit}
               />
 
-              <Divider label="or" />
+              <Divider label="or" style={styles.divider} />
 
               <SocialAuthButtons testID="signup-google" loading={googleBusy} onGoogle={googleSignIn} />
 
@@ -276,6 +277,7 @@ const styles = StyleSheet.create({
   },
   consentLink: { color: Colors.primary, fontFamily: FontFamily.bodyBold },
   pressed: { opacity: 0.7 },
+  divider: { marginVertical: Spacing.lg },
   footer: {
     flexDirection: 'row',
     justifyContent: 'center',
