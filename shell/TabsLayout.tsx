@@ -1,4 +1,6 @@
 import { Tabs } from 'expo-router';
+import { PlatformPressable } from 'expo-router/react-navigation';
+import type { BottomTabBarButtonProps } from 'expo-router/tabs';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +20,11 @@ const TABS = [
 ] as const;
 
 const renderBackground = () => <PixelTabBar />;
+
+// the stock button pads and top-aligns its content; ours centres it so the label clears the ad strip
+const renderButton = ({ style, ...props }: BottomTabBarButtonProps) => (
+  <PlatformPressable {...props} style={[style, styles.button]} />
+);
 
 // the five main screens under a floating pixel tab bar, with the house-ad strip along the bottom
 export function TabsLayout() {
@@ -40,6 +47,8 @@ export function TabsLayout() {
           tabBarStyle: [styles.bar, { bottom: barOffset }],
           tabBarLabelStyle: styles.label,
           tabBarItemStyle: styles.item,
+          tabBarIconStyle: styles.icon,
+          tabBarButton: renderButton,
         }}
       >
         {TABS.map((tab) => (
@@ -83,6 +92,17 @@ const styles = StyleSheet.create({
     letterSpacing: 0.2,
     marginTop: 3,
     textTransform: 'uppercase',
+    flexShrink: 0,
   },
-  item: { minHeight: MinTap, paddingVertical: 4 },
+  item: { overflow: 'visible' },
+  // icon and label are a little taller than the bar's inner box: centred, they reach past it evenly
+  button: {
+    flex: 1,
+    minHeight: MinTap,
+    paddingVertical: 4,
+    paddingHorizontal: 0,
+    justifyContent: 'center',
+    overflow: 'visible',
+  },
+  icon: { width: 44, height: 30, flexShrink: 0 },
 });
