@@ -3,17 +3,13 @@ import { createClient } from '@supabase/supabase-js';
 
 import { Config } from '@/shell/config';
 import { SecureSessionStorage } from '@/shell/secureStorage';
+import { isValidSupabaseConfig } from '@/shell/supabaseConfig';
+
+export { isValidSupabaseConfig };
 
 // a host under the reserved .invalid domain never resolves, so every call fails like a network error
 const PLACEHOLDER_URL = 'https://unconfigured.invalid';
 const PLACEHOLDER_KEY = 'unconfigured-anon-key-placeholder';
-
-export function isValidSupabaseConfig(url: string | null | undefined, anonKey: string | null | undefined): boolean {
-  if (!url || !anonKey) return false;
-  if (!url.startsWith('https://')) return false;
-  if (url.includes('your-project')) return false;
-  return anonKey.length > 20;
-}
 
 export const isSupabaseConfigured = isValidSupabaseConfig(Config.supabaseUrl, Config.supabaseAnonKey);
 
