@@ -1,4 +1,7 @@
 // backend tests: the real local stack (embedded Postgres, PostgREST, gateway) driven through supabase-js
+// the stacks answer with a self-signed certificate; set here so the test workers inherit it
+process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+
 module.exports = {
   testEnvironment: 'node',
   rootDir: '..',

@@ -349,3 +349,12 @@ export function jpegSize(input: Buffer): JpegSize | null {
     return null;
   }
 }
+
+/** RGB of the pixel (x, y) as the block averages give it; null when the colours cannot be read. */
+export function sampleRgb(input: Buffer, x: number, y: number): [number, number, number] | null {
+  const img = decodeBlockAverages(input);
+  if (!img.colourAt) return null;
+  const [yy, cb, cr] = img.colourAt(x, y);
+  const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+  return [clamp(yy + 1.402 * (cr - 128)), clamp(yy - 0.344136 * (cb - 128) - 0.714136 * (cr - 128)), clamp(yy + 1.772 * (cb - 128))];
+}
