@@ -207,3 +207,9 @@ test('the privacy link opens the privacy page', async () => {
   fireEvent.press(screen.getByLabelText('Read the Privacy Policy'));
   await waitFor(() => expect(result.getPathname()).toBe('/privacy'));
 });
+
+test('back with nothing under the page falls through to the Scan tab', async () => {
+  const result = renderRouter({ ...ROUTES, index: () => <Text>scan tab</Text> }, { initialUrl: '/delete-account' });
+  fireEvent.press(screen.getByTestId('back-button'));
+  await waitFor(() => expect(result.getPathname()).toBe('/'));
+});

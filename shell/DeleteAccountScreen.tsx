@@ -13,6 +13,7 @@ import { Screen } from '@/design/Screen';
 import { Colors, Glass, IconSize, Layout, Spacing, Typography, withAlpha } from '@/design/theme';
 import { Config } from '@/shell/config';
 import { confirmAction, reportError, showMessage } from '@/shell/feedback';
+import { legalBack } from '@/shell/legalBack';
 import { useAuth } from '@/shell/useAuth';
 
 const CONFIRM_WORD = 'DELETE';
@@ -141,7 +142,8 @@ export function DeleteAccountScreen() {
 
   return (
     <Screen>
-      <BackHeader title="Delete Account" onBack={() => router.back()} />
+      {/* opened by a link with nothing under it, back falls through to the Scan tab as on the legal pages */}
+      <BackHeader title="Delete Account" onBack={() => legalBack(router)} />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} showsVerticalScrollIndicator={false}>
         <Text style={styles.updated}>Last updated: {UPDATED}</Text>
         <Text style={styles.intro}>
