@@ -10,7 +10,11 @@ import { fakeSession, fakeSupabase } from '@/test/fakeSupabase';
 jest.mock('@/shell/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('@/shell/connectivityProbe', () => ({ probeConnectivity: jest.fn(async () => true) }));
 
-const page = (label: string) => () => <Text>{label}</Text>;
+function page(label: string) {
+  return function Page() {
+    return <Text>{label}</Text>;
+  };
+}
 
 const routes = {
   _layout: () => (

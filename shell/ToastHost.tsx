@@ -52,7 +52,7 @@ export function ToastHost() {
 
   if (!toast) return null;
   return (
-    <View style={styles.band} pointerEvents="none">
+    <View style={styles.band} pointerEvents="none" testID="toast-band">
       <Animated.View
         style={[styles.box, { opacity }]}
         accessibilityRole="alert"
