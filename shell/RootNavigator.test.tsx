@@ -1,5 +1,7 @@
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+let router: ReturnType<typeof renderRouter>;
 import { Alert, Text } from 'react-native';
 
 import { AuthProvider } from '@/shell/AuthProvider';
@@ -67,7 +69,7 @@ describe('while the session loads', () => {
     ['/design-system', 'catalogue page'],
   ])('%s shows at once', async (url, text) => {
     holdRestore(null);
-    renderRouter(routes, { initialUrl: url });
+    router = renderRouter(routes, { initialUrl: url });
     await settle();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('session-loading')).toBeNull();
@@ -76,7 +78,7 @@ describe('while the session loads', () => {
   test('any other route waits behind the spinner, and a toast asked for then is an alert', async () => {
     const release = holdRestore(null);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    renderRouter(routes, { initialUrl: '/car/7' });
+    router = renderRouter(routes, { initialUrl: '/car/7' });
     await settle();
     expect(screen.getByTestId('session-loading')).toBeTruthy();
     expect(screen.queryByText('car page')).toBeNull();
@@ -84,7 +86,7 @@ describe('while the session loads', () => {
     expect(alert).toHaveBeenCalledWith('', 'Synced 1 spot');
     await release();
     await settle();
-    expect(screen).toHavePathname('/login');
+    expect(router.getPathname()).toBe('/login');
   });
 });
 
@@ -100,31 +102,31 @@ describe('once loaded', () => {
     ['/car/7', true, '/car/7'],
   ])('%s with signed-in %s ends on %s', async (url, signedIn, expected) => {
     fakeSupabase.setSession(signedIn ? fakeSession({ id: 'u1' }) : null);
-    renderRouter(routes, { initialUrl: url });
+    router = renderRouter(routes, { initialUrl: url });
     await settle();
-    expect(screen).toHavePathname(expected);
+    expect(router.getPathname()).toBe(expected);
   });
 
   test('"/trade/new" opens the new-offer route, not a negotiation called "new"', async () => {
     fakeSupabase.setSession(fakeSession({ id: 'u1' }));
-    renderRouter(routes, { initialUrl: '/trade/new' });
+    router = renderRouter(routes, { initialUrl: '/trade/new' });
     await settle();
     expect(screen.getByText('new offer page')).toBeTruthy();
   });
 
   test('a deep link opened signed out lands on the tabs after sign-in, not on the link', async () => {
-    renderRouter(routes, { initialUrl: '/car/7' });
+    router = renderRouter(routes, { initialUrl: '/car/7' });
     await settle();
-    expect(screen).toHavePathname('/login');
+    expect(router.getPathname()).toBe('/login');
     const session = fakeSession({ id: 'u1' });
     fakeSupabase.setSession(session);
     await act(() => fakeSupabase.emitAuth('SIGNED_IN', session));
     await settle();
-    expect(screen).toHavePathname('/');
+    expect(router.getPathname()).toBe('/');
     expect(screen.getByText('scan tab')).toBeTruthy();
 
     await act(() => fakeSupabase.emitAuth('SIGNED_OUT', null));
     await settle();
-    expect(screen).toHavePathname('/login');
+    expect(router.getPathname()).toBe('/login');
   });
 });
