@@ -42,7 +42,6 @@
  * Signing out through the fake clears its session and emits "SIGNED_OUT", as the real client does.
  */
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 export type FakeOp = 'select' | 'insert' | 'update' | 'upsert' | 'delete';
 

@@ -1,5 +1,11 @@
 // shared test set-up for the app's jest runs; matchers come with @testing-library/react-native
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-secure-store', () => require('@/test/secureStoreMock'));
+
+// expo-router pulls in this tiny package, which ships only ES modules that jest's ignore list leaves untransformed
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+}));
