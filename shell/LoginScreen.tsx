@@ -104,7 +104,7 @@ export function LoginScreen() {
               <View style={styles.badgeSquare} />
               <Text style={styles.badgeText}>CAR-SPOTTING COLLECTIBLE</Text>
             </View>
-            <Text style={styles.wordmark}>
+            <Text style={styles.wordmark} numberOfLines={1}>
               <Text style={{ color: Colors.text }}>GRI</Text>
               <Text style={{ color: Colors.primary }}>VOLT</Text>
             </Text>

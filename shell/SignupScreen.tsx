@@ -99,7 +99,7 @@ export function SignupScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.brand}>
-            <Text style={styles.wordmark}>
+            <Text style={styles.wordmark} numberOfLines={1}>
               <Text style={{ color: Colors.text }}>JOIN </Text>
               <Text style={{ color: Colors.primary }}>GRIVOLT</Text>
             </Text>
