@@ -129,7 +129,10 @@ async function route(ctx: GatewayContext, req: IncomingMessage, res: ServerRespo
   if (p === '/mailbox' || p === '/mailbox/') return mailboxPage(ctx.db, res, url.searchParams.get('email'));
   const svc = /^\/(rest|auth|storage|functions|realtime)\/v1(\/.*)?$/.exec(p);
   if (!svc) return serveWeb(ctx, req, res, url);
-  const [, name, rest = ''] = svc;
+  const [, name, normalised = ''] = svc;
+  // storage sees the path as sent, so dot segments are refused rather than resolved into another folder
+  const rawPath = (req.url ?? '/').split('?')[0];
+  const rest = name === 'storage' && rawPath.startsWith('/storage/v1/') ? rawPath.slice('/storage/v1'.length) : normalised;
   // pages opened from e-mail links and public photos carry no key
   const open = (name === 'auth' && rest === '/verify') || (name === 'storage' && rest.startsWith('/object/public/'));
   if (!open && !checkApiKey(req, res, url, ctx)) return;
