@@ -1,0 +1,181 @@
+// identify and redact as the app calls them: multipart photo, bearer token, the day's quota, scripted answers
+import fs from 'node:fs';
+import path from 'node:path';
+import { jpegSize } from '@/backend/jpeg';
+import { signJwt } from '@/backend/jwt';
+import type { Stack } from '@/backend/stack';
+import { startTestStack } from '@/backend/testStack';
+import { call, newPlayer, type Player } from '@/backend/testPlayers';
+
+const JPEG = fs.readFileSync(path.join(__dirname, 'fixtures', 'split-420.jpg'));
+const QUOTA = 3;
+const QUOTA_TEXT = `You've used all ${QUOTA} free scans for today. Your scans reset at midnight (UTC).`;
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startTestStack({ scanQuota: QUOTA });
+});
+afterAll(() => stack.stop());
+
+function photoForm(bytes: Buffer = JPEG, file = 'capture.jpg', field = 'image') {
+  const form = new FormData();
+  form.append(field, new Blob([bytes], { type: 'image/jpeg' }), file);
+  return form;
+}
+
+const identify = (token: string | undefined, form: FormData = photoForm()) =>
+  call(stack, '/functions/v1/identify', { method: 'POST', token, body: form });
+const usage = (token?: string) => call(stack, '/functions/v1/identify', { token });
+const script = (answers: unknown[], userId?: string) =>
+  call(stack, '/functions/v1/_script', {
+    method: 'POST', key: stack.serviceRoleKey, token: stack.serviceRoleKey,
+    headers: { 'content-type': 'application/json' }, body: JSON.stringify({ answers, user_id: userId }),
+  });
+
+describe('identify', () => {
+  let p: Player;
+  beforeEach(async () => {
+    p = await newPlayer(stack);
+  });
+
+  test('answers a catalogue car, the same one for the same photo, with a redacted copy and the quota left', async () => {
+    const first = await identify(p.accessToken);
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ car_detected: true, screen_capture: false, scans_remaining: QUOTA - 1, scans_limit: QUOTA });
+    expect(typeof first.body.make).toBe('string');
+    expect(first.body.confidence).toBeGreaterThan(0);
+    expect(first.body.confidence).toBeLessThanOrEqual(1);
+    expect(first.body.year_range).toMatch(/\d{4}$/);
+    const blurred: string = first.body.blurred_image;
+    expect(blurred.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(jpegSize(Buffer.from(blurred.split(',')[1], 'base64'))).toEqual({ width: 96, height: 64 });
+    const again = await identify(p.accessToken);
+    expect(again.body.make).toBe(first.body.make);
+    expect(again.body.model).toBe(first.body.model);
+    expect(again.body.scans_remaining).toBe(QUOTA - 2);
+  });
+
+  test('counts answered scans per player and UTC day, then answers 429 with the quota text', async () => {
+    expect((await usage(p.accessToken)).body).toMatchObject({ used: 0, limit: QUOTA, remaining: QUOTA });
+    for (let i = 0; i < QUOTA; i++) expect((await identify(p.accessToken)).status).toBe(200);
+    const over = await identify(p.accessToken);
+    expect(over.status).toBe(429);
+    expect(over.headers.get('content-type')).toContain('application/json');
+    expect(over.body).toEqual({ error: QUOTA_TEXT });
+    const u = await usage(p.accessToken);
+    expect(u.body).toMatchObject({ used: QUOTA, limit: QUOTA, remaining: 0 });
+    expect(Date.parse(u.body.resets_at) - Date.now()).toBeLessThanOrEqual(24 * 3600 * 1000);
+    expect(u.body.resets_at).toMatch(/T00:00:00\.000Z$/);
+    // another player still has the whole quota
+    const other = await newPlayer(stack);
+    expect((await usage(other.accessToken)).body.remaining).toBe(QUOTA);
+  });
+
+  test.each([
+    ['no_car', 200, { car_detected: false, confidence: 0 }],
+    ['screen', 200, { car_detected: true, screen_capture: true }],
+    ['unknown_make', 200, { make: 'Unknown' }],
+    ['unauthorized', 401, { error: 'Invalid or expired session. Please sign in again.' }],
+    ['too_large', 413, { error: 'Image is too large.' }],
+    ['quota', 429, { error: QUOTA_TEXT }],
+    [{ kind: 'car', car: { make: 'Bugatti', model: 'Chiron', year_range: '2016-2024', confidence: 0.99 } }, 200, { make: 'Bugatti', model: 'Chiron', confidence: 0.99 }],
+  ])('a scripted %p answer is served once, to the player it was queued for', async (answer, status, body) => {
+    expect((await script([answer], p.id)).status).toBe(200);
+    const other = await newPlayer(stack);
+    expect((await identify(other.accessToken)).body.car_detected).toBe(true);
+    const res = await identify(p.accessToken);
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject(body);
+    expect((await identify(p.accessToken)).body).toMatchObject({ car_detected: true, screen_capture: false });
+  });
+
+  test('a scripted 502 answers HTML, a slow one waits, a dropped one closes the connection', async () => {
+    await script(['bad_gateway', { kind: 'slow', delay_ms: 600 }, 'drop'], p.id);
+    const bad = await identify(p.accessToken);
+    expect(bad.status).toBe(502);
+    expect(bad.headers.get('content-type')).toContain('text/html');
+    const started = Date.now();
+    expect((await identify(p.accessToken)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
+    await expect(identify(p.accessToken)).rejects.toThrow();
+    expect((await identify(p.accessToken)).status).toBe(200);
+  });
+
+  test.each([
+    ['no token', () => undefined],
+    ['the anon key as token', () => stack.anonKey],
+    ['an expired token', (me: Player) => signJwt({ sub: me.id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 60 }, stack.jwtSecret)],
+    ['a forged token', (me: Player) => signJwt({ sub: me.id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, 'f'.repeat(40))],
+  ])('with %s both identify and the quota answer 401', async (_label, token) => {
+    const t = token(p);
+    expect((await identify(t)).status).toBe(401);
+    expect((await usage(t)).status).toBe(401);
+  });
+
+  test.each([
+    ['no file', () => { const f = new FormData(); f.append('note', 'hi'); return f; }, 400],
+    ['the file under another field', () => photoForm(JPEG, 'capture.jpg', 'photo'), 400],
+    ['a text file', () => photoForm(Buffer.from('not an image at all')), 400],
+    ['a photo over 10 MiB', () => photoForm(Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)])), 413],
+  ])('a request with %s is refused without using a scan', async (_label, form, status) => {
+    const res = await identify(p.accessToken, form());
+    expect(res.status).toBe(status);
+    expect(typeof res.body.error).toBe('string');
+    expect((await usage(p.accessToken)).body.used).toBe(0);
+  });
+
+  test('a JSON body instead of a form is refused', async () => {
+    const res = await call(stack, '/functions/v1/identify', { method: 'POST', token: p.accessToken, headers: { 'content-type': 'application/json' }, body: '{"image":1}' });
+    expect(res.status).toBe(400);
+  });
+
+  test('scripting needs the service role key and known kinds', async () => {
+    const asPlayer = await call(stack, '/functions/v1/_script', { method: 'POST', token: p.accessToken, body: JSON.stringify({ answers: ['no_car'] }) });
+    expect(asPlayer.status).toBe(401);
+    expect((await script(['explode'])).status).toBe(400);
+    expect((await script([], 'not-a-uuid')).status).toBe(400);
+  });
+});
+
+describe('redact', () => {
+  const redact = (token: string | undefined, form: FormData) => call(stack, '/functions/v1/redact', { method: 'POST', token, body: form });
+
+  test('answers a blurred JPEG of the photo as a data URL', async () => {
+    const p = await newPlayer(stack);
+    const res = await redact(p.accessToken, photoForm(JPEG, 'spot.jpg'));
+    expect(res.status).toBe(200);
+    const [head, data] = res.body.blurred_image.split(',');
+    expect(head).toBe('data:image/jpeg;base64');
+    const out = Buffer.from(data, 'base64');
+    expect(jpegSize(out)).toEqual({ width: 96, height: 64 });
+    expect(out.equals(JPEG)).toBe(false);
+  });
+
+  test.each([
+    ['without a token', undefined, () => photoForm(JPEG, 'spot.jpg'), 401],
+    ['with a PNG', 'player', () => photoForm(Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]), 'spot.jpg'), 415],
+    ['without a file', 'player', () => new FormData(), 400],
+  ])('is refused %s', async (_label, who, form, status) => {
+    const token = who ? (await newPlayer(stack)).accessToken : undefined;
+    const res = await redact(token, form());
+    expect(res.status).toBe(status);
+    expect(typeof res.body.error).toBe('string');
+  });
+});
+
+test('the connectivity probe answers 204 with CORS', async () => {
+  const res = await fetch(`${stack.url}/generate_204`);
+  expect(res.status).toBe(204);
+  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+});
+
+test('a preflight allows the requested headers from any origin', async () => {
+  const res = await fetch(`${stack.url}/rest/v1/cars`, {
+    method: 'OPTIONS',
+    headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'authorization, apikey, x-client-info, prefer' },
+  });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  expect(res.headers.get('access-control-allow-headers')).toBe('authorization, apikey, x-client-info, prefer');
+  expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+});
