@@ -104,3 +104,21 @@ test('the browser build answers the not-configured text even with client ids set
   expect(error?.message).toBe('Google sign-in is not configured yet. Set the client IDs in .env.');
   expect(GoogleSignin.signIn).not.toHaveBeenCalled();
 });
+
+test('a build without the native module answers the not-configured text instead of crashing', async () => {
+  let isolated!: typeof import('@/shell/googleSignIn');
+  // drop the loaded stand-in so the next require meets the missing module
+  jest.resetModules();
+  jest.isolateModules(() => {
+    jest.doMock('@react-native-google-signin/google-signin', () => {
+      throw new Error("TurboModuleRegistry.getEnforcing(...): 'RNGoogleSignin' could not be found.");
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('@/shell/config').Config.googleWebClientId = 'web-client';
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    isolated = require('@/shell/googleSignIn');
+  });
+  const { error } = await isolated.signInWithGoogle();
+  expect(error?.message).toBe('Google sign-in is not configured yet. Set the client IDs in .env.');
+  expect(GoogleSignin.signIn).not.toHaveBeenCalled();
+});
