@@ -68,8 +68,8 @@ export function clientFor(stack: Stack, vsn?: '1.0.0' | '2.0.0'): SupabaseClient
   return createClient(stack.url, stack.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: trustingFetch(ca) },
-    // node 20 has no WebSocket of its own
-    realtime: { transport: trustingWebSocket(ca) as never, ...(vsn ? { vsn } : {}) },
+    // node 20 has no WebSocket of its own; a socket without channels closes at once, leaving no timer behind
+    realtime: { transport: trustingWebSocket(ca) as never, disconnectOnEmptyChannelsAfterMs: 0, ...(vsn ? { vsn } : {}) },
   });
 }
 
