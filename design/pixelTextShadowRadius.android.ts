@@ -1,2 +1,3 @@
-// android drops a text shadow whose radius is 0, so the hard shadow takes the least radius it still draws
-export const pixelTextShadowRadius = 1;
+// android drops a text shadow whose radius is 0 (its paint clears the shadow layer), so the hard shadow takes
+// the smallest positive radius, which android still draws with next to no blur
+export const pixelTextShadowRadius = 0.01;

@@ -86,6 +86,8 @@ test('radius keeps every name, with full nearly square and xl for cards', () => 
 test('the hard text shadow keeps a radius android still draws', () => {
   expect(Platform.OS).toBe('android');
   expect(PixelTextShadow.textShadowRadius).toBeGreaterThan(0);
+  // and no more than a trace of blur
+  expect(PixelTextShadow.textShadowRadius).toBeLessThan(0.1);
   expect(PixelTextShadow.textShadowOffset).toEqual({ width: 2, height: 2 });
 });
 
