@@ -1,0 +1,56 @@
+// the steps a player takes on the sign-in screens, shared by the roads
+import type { Page } from 'playwright-core';
+
+import { expectPath, type RoadStack } from '@/e2e/harness';
+
+/** Types into a field by its testID, whether the id sits on the input itself or on its wrapper. */
+export async function fillField(page: Page, testId: string, value: string): Promise<void> {
+  const el = page.getByTestId(testId).first();
+  await el.waitFor();
+  const tag = await el.evaluate((node) => node.tagName);
+  const input = tag === 'INPUT' || tag === 'TEXTAREA' ? el : el.locator('input, textarea').first();
+  await input.fill(value);
+}
+
+export async function fieldValue(page: Page, testId: string): Promise<string> {
+  const el = page.getByTestId(testId).first();
+  const tag = await el.evaluate((node) => node.tagName);
+  const input = tag === 'INPUT' || tag === 'TEXTAREA' ? el : el.locator('input, textarea').first();
+  return input.inputValue();
+}
+
+export interface SignUpInput {
+  username: string;
+  email: string;
+  password: string;
+  referral?: string;
+}
+
+/** Opens the sign-up screen, fills it, gives consent and presses "CREATE ACCOUNT". */
+export async function signUpInUi(page: Page, stack: RoadStack, input: SignUpInput): Promise<void> {
+  await page.goto(`${stack.url}/signup`);
+  await fillField(page, 'signup-username', input.username);
+  await fillField(page, 'signup-email', input.email);
+  await fillField(page, 'signup-password', input.password);
+  if (input.referral !== undefined) await fillField(page, 'signup-referral', input.referral);
+  await page.getByTestId('signup-consent').click();
+  await page.getByTestId('signup-submit').click();
+}
+
+/** Fills the sign-in screen (which must be showing) and presses "SIGN IN". */
+export async function signInInUi(page: Page, email: string, password: string): Promise<void> {
+  await fillField(page, 'login-email', email);
+  await fillField(page, 'login-password', password);
+  await page.getByTestId('login-submit').click();
+}
+
+export async function openSignIn(page: Page, stack: RoadStack): Promise<void> {
+  await page.goto(`${stack.url}/login`);
+  await page.getByTestId('login-submit').waitFor();
+}
+
+/** The gate has moved a signed-in player to the Scan tab. */
+export async function expectScanTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-scan').first().waitFor({ timeout: 30000 });
+  await expectPath(page, '/');
+}

@@ -1,0 +1,52 @@
+// the sign-in and sign-up screens answer bad input and refused credentials with their own texts
+import { fillField, openSignIn, signInInUi, signUpInUi } from '@/e2e/flows';
+import { createPlayer, emailFor, expectText, newUsername, roadBackend, withPage, type Player } from '@/e2e/harness';
+
+const stack = roadBackend();
+let player: Player;
+
+beforeAll(async () => {
+  player = await createPlayer(stack, 'known');
+});
+
+test.each([
+  ['a wrong password', () => [player.email, 'not-the-password'], 'Wrong email or password.'],
+  ['an unknown e-mail', () => [emailFor(newUsername('nobody')), 'secret1'], 'Wrong email or password.'],
+  ['a malformed e-mail', () => ['hunter@nowhere', 'secret1'], 'Please enter a valid email address.'],
+  ['an empty password', () => [player.email, ''], 'Please enter both email and password.'],
+])('sign-in with %s shows its text', (_case, credentials, text) =>
+  withPage(async (page) => {
+    const [email, password] = credentials();
+    await openSignIn(page, stack);
+    await signInInUi(page, email, password);
+    await expectText(page.getByTestId('login-error'), text);
+    // a refused sign-in stays on the screen
+    expect(new URL(page.url()).pathname).toBe('/login');
+  }),
+);
+
+test('typing again clears the sign-in error', () =>
+  withPage(async (page) => {
+    await openSignIn(page, stack);
+    await signInInUi(page, player.email, 'not-the-password');
+    await expectText(page.getByTestId('login-error'), 'Wrong email or password.');
+    await fillField(page, 'login-password', player.password);
+    await page.getByTestId('login-error').waitFor({ state: 'detached' });
+  }),
+);
+
+test.each([
+  ['a short password', () => ({ email: emailFor(newUsername('short')), password: '12345' }), 'Password must be at least 6 characters.'],
+  ['a malformed e-mail', () => ({ email: 'hunter.example.com', password: 'secret1' }), 'Please enter a valid email address.'],
+  [
+    'a registered e-mail',
+    () => ({ email: player.email, password: 'secret1' }),
+    'An account with this email already exists — sign in instead.',
+  ],
+])('sign-up with %s shows its text', (_case, input, text) =>
+  withPage(async (page) => {
+    await signUpInUi(page, stack, { username: newUsername('try'), ...input() });
+    await expectText(page.getByTestId('signup-error'), text);
+    expect(new URL(page.url()).pathname).toBe('/signup');
+  }),
+);
