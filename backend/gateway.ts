@@ -39,6 +39,8 @@ function proxyRest(ctx: GatewayContext, req: IncomingMessage, res: ServerRespons
   }, (up) => {
     const out: Record<string, string | string[]> = {};
     for (const [k, v] of Object.entries(up.headers)) if (v !== undefined && !HOP.has(k)) out[k] = v;
+    // a bodiless answer without a length would make node close the connection after it
+    if (req.method === 'HEAD' && out['content-length'] === undefined) out['content-length'] = '0';
     res.writeHead(up.statusCode ?? 502, { ...out, ...corsHeaders() });
     up.pipe(res);
     up.on('error', () => res.destroy());
