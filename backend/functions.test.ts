@@ -19,7 +19,7 @@ afterAll(() => stack.stop());
 
 function photoForm(bytes: Buffer = JPEG, file = 'capture.jpg', field = 'image') {
   const form = new FormData();
-  form.append(field, new Blob([bytes], { type: 'image/jpeg' }), file);
+  form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), file);
   return form;
 }
 

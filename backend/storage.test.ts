@@ -52,7 +52,7 @@ test('a raw upload into one\'s own folder is served publicly with its type and a
 
 test('a form upload (a Blob) keeps the file\'s own type', async () => {
   const name = `${ann.id}/${Date.now()}-k3j9x2.jpg`;
-  const { error } = await bucket(ann).upload(name, new Blob([PNG], { type: 'image/png' }));
+  const { error } = await bucket(ann).upload(name, new Blob([new Uint8Array(PNG)], { type: 'image/png' }));
   expect(error).toBeNull();
   const res = await fetch(`${stack.url}/storage/v1/object/public/car-photos/${name}`);
   expect(res.headers.get('content-type')).toBe('image/png');
