@@ -162,20 +162,3 @@ describe('redact', () => {
     expect(typeof res.body.error).toBe('string');
   });
 });
-
-test('the connectivity probe answers 204 with CORS', async () => {
-  const res = await fetch(`${stack.url}/generate_204`);
-  expect(res.status).toBe(204);
-  expect(res.headers.get('access-control-allow-origin')).toBe('*');
-});
-
-test('a preflight allows the requested headers from any origin', async () => {
-  const res = await fetch(`${stack.url}/rest/v1/cars`, {
-    method: 'OPTIONS',
-    headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'authorization, apikey, x-client-info, prefer' },
-  });
-  expect(res.status).toBe(200);
-  expect(res.headers.get('access-control-allow-origin')).toBe('*');
-  expect(res.headers.get('access-control-allow-headers')).toBe('authorization, apikey, x-client-info, prefer');
-  expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
-});

@@ -38,7 +38,8 @@ function proxyRest(ctx: GatewayContext, req: IncomingMessage, res: ServerRespons
     host: target.hostname, port: target.port, method: req.method, path: (rest || '/') + url.search, headers, agent: upstreamAgent,
   }, (up) => {
     const out: Record<string, string | string[]> = {};
-    for (const [k, v] of Object.entries(up.headers)) if (v !== undefined && !HOP.has(k)) out[k] = v;
+    // the gateway answers CORS itself; a second allow-origin would make browsers refuse the answer
+    for (const [k, v] of Object.entries(up.headers)) if (v !== undefined && !HOP.has(k) && !k.startsWith('access-control-')) out[k] = v;
     // a bodiless answer without a length would make node close the connection after it
     if (req.method === 'HEAD' && out['content-length'] === undefined) out['content-length'] = '0';
     res.writeHead(up.statusCode ?? 502, { ...out, ...corsHeaders() });

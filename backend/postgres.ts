@@ -133,9 +133,13 @@ export async function startPostgres(dir: string, quiet = true): Promise<Embedded
     child.once('exit', (code) => reject(new Error(`postgres exited (${code}): ${log}`)));
   });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  // a crashing parent still takes the server down with it
+  const onExit = () => child.kill('SIGINT');
+  process.once('exit', onExit);
   return {
     databaseUrl: `postgresql://postgres:${password}@127.0.0.1:${port}/postgres`,
     async stop() {
+      process.off('exit', onExit);
       if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill('SIGINT'); // fast shutdown
       const timer = setTimeout(() => child.kill('SIGKILL'), 10000);

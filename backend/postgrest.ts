@@ -22,7 +22,7 @@ export async function startPostgrest(opts: { dbUri: string; jwtSecret: string; q
       PGRST_DB_URI: opts.dbUri,
       PGRST_DB_SCHEMAS: 'public',
       PGRST_DB_ANON_ROLE: 'anon',
-      PGRST_DB_EXTRA_SEARCH_PATH: 'public',
+      PGRST_DB_EXTRA_SEARCH_PATH: 'public, extensions',
       PGRST_DB_MAX_ROWS: '1000',
       PGRST_DB_POOL: '20',
       PGRST_DB_CHANNEL_ENABLED: 'true',
@@ -43,7 +43,11 @@ export async function startPostgrest(opts: { dbUri: string; jwtSecret: string; q
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  // a crashing parent still takes the server down with it
+  const onExit = () => child.kill('SIGTERM');
+  process.once('exit', onExit);
   const stop = async () => {
+    process.off('exit', onExit);
     if (child.exitCode !== null || child.signalCode !== null) return;
     child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
