@@ -60,6 +60,8 @@ test('a single ad shows without dots and never fades', () => {
   expect(timing).not.toHaveBeenCalled();
   expect(screen.queryByTestId('ad-dot-solo')).toBeNull();
   expect(screen.getByText('BREMBO RACING')).toBeOnTheScreen();
+  // no bottom inset here: the strip still keeps 4 below its content
+  expect(screen.getByTestId('ad-strip')).toHaveStyle({ paddingBottom: 4 });
 });
 
 test('an empty list draws nothing and starts no timer', () => {
