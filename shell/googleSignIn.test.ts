@@ -63,6 +63,7 @@ describe('signInWithGoogle', () => {
     ['Play Services missing', () => GoogleSignin.hasPlayServices.mockRejectedValue(codeError('PLAY_SERVICES_NOT_AVAILABLE')), 'Google Play Services are not available on this device.'],
     ['Play Services answered as unavailable', () => GoogleSignin.hasPlayServices.mockResolvedValue(false), 'Google Play Services are not available on this device.'],
     ['no token in the answer', () => GoogleSignin.signIn.mockResolvedValue({ type: 'success', data: { idToken: null } }), 'Google did not return an ID token. Try again.'],
+    ['an answer without a body', () => GoogleSignin.signIn.mockResolvedValue(null), 'Google did not return an ID token. Try again.'],
     ['another native status code', () => GoogleSignin.signIn.mockRejectedValue(codeError('DEVELOPER_ERROR')), 'native DEVELOPER_ERROR'],
     ['a network failure', () => GoogleSignin.signIn.mockRejectedValue(new TypeError('Network request failed')), "Can't reach the Grivolt servers. Check your internet connection and try again — if your connection is fine, the servers may be temporarily down."],
   ])('%s', async (_case, arrange, message) => {

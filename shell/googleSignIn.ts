@@ -11,6 +11,7 @@ import {
 import { supabase } from '@/shell/supabase';
 
 type GoogleModule = typeof import('@react-native-google-signin/google-signin');
+type SignInAnswer = Awaited<ReturnType<GoogleModule['GoogleSignin']['signIn']>>;
 
 let configured = false;
 let googleModule: GoogleModule | null | undefined;
@@ -57,10 +58,11 @@ export async function signInWithGoogleNative(): Promise<AuthResult> {
     const available = await google.GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     if (!available) return { error: new Error(GOOGLE_NO_PLAY_SERVICES) };
 
-    const answer = await google.GoogleSignin.signIn();
+    // typed as never empty, but an answer without a body must read as a missing token, not as a crash
+    const answer = (await google.GoogleSignin.signIn()) as SignInAnswer | null;
     // current versions answer a cancel as a result, not as a thrown status code
-    if (answer.type === 'cancelled') return { error: new Error(GOOGLE_CANCELED) };
-    const idToken = (answer as { idToken?: string | null }).idToken ?? answer.data?.idToken;
+    if (answer?.type === 'cancelled') return { error: new Error(GOOGLE_CANCELED) };
+    const idToken = (answer as { idToken?: string | null } | null)?.idToken ?? answer?.data?.idToken;
     if (!idToken) return { error: new Error(GOOGLE_NO_ID_TOKEN) };
 
     const { error } = await supabase.auth.signInWithIdToken({ provider: 'google', token: idToken });
