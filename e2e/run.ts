@@ -2,7 +2,7 @@
 // with jest. Usage: npm run test:e2e [-- <jest args, e.g. a road file name>]
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, chmodSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, chmodSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -90,7 +90,9 @@ async function exportWeb(url: string, anonKey: string): Promise<void> {
   // --clear: inlined settings are cached by metro, and the port differs on every run
   const code = await run(expo, ['export', '-p', 'web', '--clear', '--output-dir', webRoot], env, logFile);
   if (code !== 0 || !existsSync(path.join(webRoot, 'index.html'))) {
-    throw new Error(`web export failed (exit ${code}); see ${logFile}`);
+    // CI shows only the console, so the end of the export's own output goes there
+    const tail = existsSync(logFile) ? readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n') : '';
+    throw new Error(`web export failed (exit ${code}); the end of ${logFile}:\n${tail}`);
   }
 }
 
@@ -101,6 +103,7 @@ interface StackMode {
 // one backend at a time, on the port the build points at; roads ask for the mode they need and may stop and start it
 function makeSupervisor(port: number, jwtSecret: string) {
   let current: { stack: Stack | null; mode: StackMode; dataDir: string } | null = null;
+  const dataDirs: string[] = [];
   let queue: Promise<unknown> = Promise.resolve();
 
   const serial = <T>(job: () => Promise<T>): Promise<T> => {
@@ -128,6 +131,7 @@ function makeSupervisor(port: number, jwtSecret: string) {
         const dataDir = mkdtempSync(path.join(workDir, 'data-'));
         // as root the database runs under its own system user, which must reach the folder
         chmodSync(dataDir, 0o755);
+        dataDirs.push(dataDir);
         current = { stack: null, mode, dataDir };
         current.stack = await launch(mode, dataDir);
         return describe(current.stack);
@@ -144,10 +148,12 @@ function makeSupervisor(port: number, jwtSecret: string) {
         if (!current.stack) current.stack = await launch(current.mode, current.dataDir);
         return describe(current.stack);
       }),
-    shutdown: () =>
+    shutdown: (keepData: boolean) =>
       serial(async () => {
         if (current?.stack) await current.stack.stop().catch(() => undefined);
         current = null;
+        // a failed run keeps its databases for a look
+        if (!keepData) for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
       }),
   };
 }
@@ -222,11 +228,11 @@ async function main(): Promise<number> {
   const supervisor = makeSupervisor(port, jwtSecret);
   const control = await serveControl(supervisor);
   let stopping = false;
-  const shutdown = async () => {
+  const shutdown = async (keepData = true) => {
     if (stopping) return;
     stopping = true;
     control.close();
-    await supervisor.shutdown();
+    await supervisor.shutdown(keepData);
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -234,12 +240,13 @@ async function main(): Promise<number> {
     });
   }
 
+  let code = 1;
   try {
     log('starting the backend');
     await supervisor.use({ confirmEmail: false });
     const jest = path.join(root, 'node_modules', '.bin', 'jest');
     const args = ['-c', path.join('e2e', 'jest.config.js'), '--runInBand', '--ci', ...process.argv.slice(2)];
-    const code = await run(jest, args, {
+    code = await run(jest, args, {
       ...process.env,
       GRIVOLT_CHROMIUM: chromium,
       GRIVOLT_E2E_CONTROL: control.url,
@@ -250,7 +257,7 @@ async function main(): Promise<number> {
     listArtifacts();
     return code;
   } finally {
-    await shutdown();
+    await shutdown(code !== 0);
   }
 }
 
