@@ -2,7 +2,7 @@
 import { Client } from 'pg';
 import type { Page } from 'playwright-core';
 
-import { expectScanTab, fillField, openSignIn, signInInUi } from '@/e2e/flows';
+import { fillField, signInAs, signInInUi } from '@/e2e/flows';
 import { adminClient, createPlayer, expectPath, expectText, readProfile, roadBackend, withPage } from '@/e2e/harness';
 
 const stack = roadBackend();
@@ -57,9 +57,7 @@ test('deleting the account removes its rows and photos, returns to sign-in and t
     expect(insert.error).toBeNull();
     expect((await fetch(photoUrl)).status).toBe(200);
 
-    await openSignIn(page, stack);
-    await signInInUi(page, player.email, player.password);
-    await expectScanTab(page);
+    await signInAs(page, stack, player);
 
     await page.goto(`${stack.url}/delete-account`);
     await fillField(page, 'delete-confirm-input', 'delete');

@@ -29,6 +29,11 @@ export interface SignUpInput {
 /** Opens the sign-up screen, fills it, gives consent and presses "CREATE ACCOUNT". */
 export async function signUpInUi(page: Page, stack: RoadStack, input: SignUpInput): Promise<void> {
   await page.goto(`${stack.url}/signup`);
+  await fillSignUp(page, input);
+}
+
+/** Fills the sign-up screen (which must be showing), gives consent and presses "CREATE ACCOUNT". */
+export async function fillSignUp(page: Page, input: SignUpInput): Promise<void> {
   await fillField(page, 'signup-username', input.username);
   await fillField(page, 'signup-email', input.email);
   await fillField(page, 'signup-password', input.password);
@@ -47,6 +52,13 @@ export async function signInInUi(page: Page, email: string, password: string): P
 export async function openSignIn(page: Page, stack: RoadStack): Promise<void> {
   await page.goto(`${stack.url}/login`);
   await page.getByTestId('login-submit').waitFor();
+}
+
+/** Signs an existing player in through the sign-in screen and waits for the tabs. */
+export async function signInAs(page: Page, stack: RoadStack, player: { email: string; password: string }): Promise<void> {
+  await openSignIn(page, stack);
+  await signInInUi(page, player.email, player.password);
+  await expectScanTab(page);
 }
 
 /** The gate has moved a signed-in player to the Scan tab. */

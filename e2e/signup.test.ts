@@ -1,13 +1,18 @@
 // a new player signs up with confirmation off: the gate opens the Scan tab inside the five-tab frame
-import { expectScanTab, signUpInUi } from '@/e2e/flows';
-import { emailFor, eventually, newUsername, readProfile, roadBackend, withPage } from '@/e2e/harness';
+import { expectScanTab, fillSignUp, openSignIn, signUpInUi } from '@/e2e/flows';
+import { emailFor, eventually, expectPath, newUsername, readProfile, roadBackend, withPage } from '@/e2e/harness';
 
 const stack = roadBackend();
 
 test('sign-up lands on the Scan tab with the profile made, the five tabs and the ad strip', () =>
   withPage(async (page) => {
     const username = newUsername('new');
-    await signUpInUi(page, stack, { username: `  ${username} `, email: emailFor(username), password: 'secret1' });
+    // the way a new player finds it: from the sign-in screen
+    await openSignIn(page, stack);
+    await page.getByTestId('login-create-account').click();
+    await page.getByText('Create Account', { exact: true }).waitFor();
+    await expectPath(page, '/signup');
+    await fillSignUp(page, { username: `  ${username} `, email: emailFor(username), password: 'secret1' });
     await expectScanTab(page);
 
     const profile = await eventually(async () => {
