@@ -113,6 +113,27 @@ describe('cars', () => {
   });
 });
 
+describe('bad input to the database API', () => {
+  const post = (body: string) =>
+    call(stack, '/rest/v1/cars', { method: 'POST', token: ann.accessToken, headers: { 'content-type': 'application/json' }, body });
+
+  test.each([
+    ['malformed JSON', '{"make":', 400, 'PGRST102'],
+    ['an unknown column', JSON.stringify({ colour: 'red' }), 400, 'PGRST204'],
+  ])('%s is refused in the hosted form', async (_label, body, status, code) => {
+    const res = await post(body);
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(code);
+  });
+
+  test('a batch with one bad row writes none of them', async () => {
+    const good = carRow(ann);
+    const res = await post(JSON.stringify([good, carRow(ann, { rarity: 'mythic' })]));
+    expect(res.status).toBe(400);
+    expect((await db.query('select 1 from public.cars where photo_url = $1', [good.photo_url])).rowCount).toBe(0);
+  });
+});
+
 describe('profiles', () => {
   test('every signed-in player reads every profile; nobody writes one', async () => {
     const { data } = await bob.client.from('profiles').select('*').eq('id', ann.id).single();
