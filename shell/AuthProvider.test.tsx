@@ -68,12 +68,17 @@ describe('restore', () => {
     expect(ctx.user).toBeNull();
   });
 
-  test('a failed session read starts signed out', async () => {
-    fakeSupabase.respondAuth('getSession', () => {
+  test.each([
+    ['throws', () => {
       throw new Error('keystore broken');
-    });
+    }],
+    ['answers an error', () => ({ data: { session: null }, error: new Error('Invalid Refresh Token') })],
+  ])('a session read that %s starts signed out and is logged', async (_name, answer) => {
+    fakeSupabase.respondAuth('getSession', answer);
     const screen = mount();
     await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('none'));
+    expect(ctx.user).toBeNull();
+    expect(fakeSupabase.queriesOf('profiles')).toEqual([]);
     expect(console.error).toHaveBeenCalledWith('Error restoring session:', expect.any(Error));
   });
 });

@@ -146,7 +146,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
     (async () => {
       try {
-        const { data } = await supabase.auth.getSession();
+        const { data, error } = await supabase.auth.getSession();
+        // an answered error (a stored session whose refresh failed) is a failed restore too
+        if (error) throw error;
         if (cancelled) return;
         const restored = data?.session ?? null;
         applySession(restored);

@@ -1,7 +1,5 @@
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-
-let router: ReturnType<typeof renderRouter>;
 import { Alert, Text } from 'react-native';
 
 import { AuthProvider } from '@/shell/AuthProvider';
@@ -11,6 +9,8 @@ import { fakeSession, fakeSupabase } from '@/test/fakeSupabase';
 
 jest.mock('@/shell/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('@/shell/connectivityProbe', () => ({ probeConnectivity: jest.fn(async () => true) }));
+
+let router: ReturnType<typeof renderRouter>;
 
 function page(label: string) {
   return function Page() {
