@@ -55,6 +55,13 @@ function systemUser(): { uid: number; gid: number } | null {
   }
 }
 
+function allowTraverse(from: string): void {
+  for (let d = path.resolve(from); d !== path.dirname(d); d = path.dirname(d)) {
+    const mode = fs.statSync(d).mode;
+    if ((mode & 0o001) === 0) fs.chmodSync(d, (mode & 0o7777) | 0o001);
+  }
+}
+
 function run(bin: string, args: string[], ids: { uid: number; gid: number } | null): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(bin, args, { ...(ids ?? {}), env: { ...process.env, LC_ALL: 'C' }, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -75,13 +82,8 @@ export async function startPostgres(dir: string, quiet = true): Promise<Embedded
   const dataDir = path.join(dir, 'db');
   const passwordFile = path.join(dir, 'postgres-password');
   fs.mkdirSync(dir, { recursive: true, mode: 0o755 });
-  // the system user must be able to reach the cluster folder: let it pass through each parent
-  if (ids) {
-    for (let d = path.resolve(dir); d !== path.dirname(d); d = path.dirname(d)) {
-      const mode = fs.statSync(d).mode;
-      if ((mode & 0o001) === 0) fs.chmodSync(d, (mode & 0o7777) | 0o001);
-    }
-  }
+  // the system user must reach the cluster folder and the binaries: let it pass through each parent
+  if (ids) for (const start of [dir, root]) allowTraverse(start);
 
   if (!fs.existsSync(path.join(dataDir, 'PG_VERSION'))) {
     fs.rmSync(dataDir, { recursive: true, force: true });
