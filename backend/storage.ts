@@ -92,8 +92,16 @@ function receive(ctx: GatewayContext, req: IncomingMessage, bucket: Bucket): Pro
       if (settled) return;
       settled = true;
       if (err) {
-        out?.destroy();
-        fs.rm(tmp, { force: true }, () => {});
+        // the answer waits until the partial file is gone
+        const stream = out;
+        const cleanUp = () => {
+          fs.rmSync(tmp, { force: true });
+          reject(err);
+        };
+        if (stream && !stream.closed) {
+          stream.once('close', cleanUp);
+          stream.destroy();
+        } else cleanUp();
         // take in the rest so the answer reaches the client, unless it is far too much
         req.removeAllListeners('data');
         let drained = 0;
@@ -102,7 +110,6 @@ function receive(ctx: GatewayContext, req: IncomingMessage, bucket: Bucket): Pro
           if (drained > 64 * 1024 * 1024) req.destroy();
         });
         req.resume();
-        reject(err);
       } else resolve(value!);
     };
     req.on('aborted', () => finish(new StorageError('400', 'aborted', 'The upload was interrupted.')));
@@ -207,7 +214,7 @@ async function upload(ctx: GatewayContext, req: IncomingMessage, res: ServerResp
     sendJson(res, 200, { Key: `${bucket.id}/${target.name}`, Id: id });
   } catch (err) {
     await db.query('rollback').catch(() => {});
-    fs.rm(got.tmp, { force: true }, () => {});
+    fs.rmSync(got.tmp, { force: true });
     const code = (err as { code?: string }).code;
     if (code === '23505') throw new StorageError('409', 'Duplicate', 'The resource already exists');
     if (code === '42501') throw new StorageError('403', 'Unauthorized', 'new row violates row-level security policy');
