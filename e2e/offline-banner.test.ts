@@ -1,6 +1,6 @@
 // the backend going away mid-session raises the offline bar; its return lowers it
 import { expectScanTab, signUpInUi } from '@/e2e/flows';
-import { emailFor, newUsername, startBackend, stopBackend, roadBackend, withPage } from '@/e2e/harness';
+import { emailFor, expectText, newUsername, startBackend, stopBackend, roadBackend, withPage } from '@/e2e/harness';
 
 const stack = roadBackend();
 
@@ -17,11 +17,16 @@ test('the offline bar follows the backend', () =>
     const username = newUsername('net');
     await signUpInUi(page, stack, { username, email: emailFor(username), password: 'secret1' });
     await expectScanTab(page);
-    const bar = page.getByText("You're offline", { exact: true });
+    const bar = page.getByTestId('offline-banner');
     expect(await bar.count()).toBe(0);
 
     await stopBackend();
     await bar.waitFor({ state: 'visible', timeout: PROBE_WINDOW_MS });
+    await expectText(bar, "You're offline");
+    expect(await bar.getAttribute('role')).toBe('alert');
+    expect(await bar.getAttribute('aria-label')).toBe('You are offline');
+    // it sits above the screens, which move down for it
+    expect((await bar.boundingBox())!.y).toBe(0);
 
     await startBackend();
     await bar.waitFor({ state: 'detached', timeout: PROBE_WINDOW_MS });
