@@ -154,6 +154,7 @@ describe('without e-mail confirmation', () => {
     ['an unknown grant', '/auth/v1/token?grant_type=magic', '{}', 400, 'unsupported_grant_type'],
     ['a missing refresh token', '/auth/v1/token?grant_type=refresh_token', '{}', 400, 'validation_failed'],
     ['a number as e-mail', '/auth/v1/recover', '{"email":12}', 400, 'email_address_invalid'],
+    ['a body over 1 MiB', '/auth/v1/signup', JSON.stringify({ email: 'big@example.com', password: 'x'.repeat(2 << 20) }), 413, 'request_too_large'],
   ])('%s answers a clear auth error', async (_label, path, body, status, code) => {
     const res = await call(stack, path, { method: 'POST', body, headers: { 'content-type': 'application/json' } });
     expect(res.status).toBe(status);

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 import type { PoolClient } from 'pg';
 import {
-  bearerToken, checkToken, escapeHtml, isServiceRole, isUuid, page, parseJsonObject, readBody, sendHtml, sendJson,
+  BodyTooLarge, bearerToken, checkToken, escapeHtml, isServiceRole, isUuid, page, parseJsonObject, readBody, sendHtml, sendJson,
   type GatewayContext,
 } from '@/backend/http';
 import { signJwt } from '@/backend/jwt';
@@ -473,7 +473,7 @@ export async function handleAuth(ctx: GatewayContext, req: IncomingMessage, res:
     throw new AuthError(404, 'not_found', 'Not found');
   } catch (err) {
     if (err instanceof AuthError) return fail(res, err);
-    if ((err as Error)?.constructor?.name === 'BodyTooLarge') {
+    if (err instanceof BodyTooLarge) {
       return fail(res, new AuthError(413, 'request_too_large', 'The request is too large.'));
     }
     if (!ctx.quiet) console.error('[auth]', err);
