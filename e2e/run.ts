@@ -10,8 +10,6 @@ import path from 'node:path';
 import { deriveKeys, startStack, type Stack } from '@/backend/stack';
 
 const root = path.resolve(__dirname, '..');
-const workDir = path.join(root, '.grivolt', 'e2e');
-const webRoot = path.join(workDir, 'web');
 const artifactsDir = path.join(root, 'e2e-artifacts');
 const supportEmail = 'support@grivolt.app';
 
@@ -66,7 +64,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, logFile?: 
 }
 
 // the web build bakes in the backend's address, so it is made for this run's port
-async function exportWeb(url: string, anonKey: string): Promise<void> {
+async function exportWeb(workDir: string, webRoot: string, url: string, anonKey: string): Promise<void> {
   const tmp = path.join(workDir, 'tmp');
   mkdirSync(tmp, { recursive: true });
   const env: NodeJS.ProcessEnv = {
@@ -101,9 +99,8 @@ interface StackMode {
 }
 
 // one backend at a time, on the port the build points at; roads ask for the mode they need and may stop and start it
-function makeSupervisor(port: number, jwtSecret: string) {
+function makeSupervisor(workDir: string, webRoot: string, port: number, jwtSecret: string) {
   let current: { stack: Stack | null; mode: StackMode; dataDir: string } | null = null;
-  const dataDirs: string[] = [];
   let queue: Promise<unknown> = Promise.resolve();
 
   const serial = <T>(job: () => Promise<T>): Promise<T> => {
@@ -131,7 +128,6 @@ function makeSupervisor(port: number, jwtSecret: string) {
         const dataDir = mkdtempSync(path.join(workDir, 'data-'));
         // as root the database runs under its own system user, which must reach the folder
         chmodSync(dataDir, 0o755);
-        dataDirs.push(dataDir);
         current = { stack: null, mode, dataDir };
         current.stack = await launch(mode, dataDir);
         return describe(current.stack);
@@ -148,12 +144,10 @@ function makeSupervisor(port: number, jwtSecret: string) {
         if (!current.stack) current.stack = await launch(current.mode, current.dataDir);
         return describe(current.stack);
       }),
-    shutdown: (keepData: boolean) =>
+    shutdown: () =>
       serial(async () => {
         if (current?.stack) await current.stack.stop().catch(() => undefined);
         current = null;
-        // a failed run keeps its databases for a look
-        if (!keepData) for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
       }),
   };
 }
@@ -213,8 +207,12 @@ async function main(): Promise<number> {
   }
   log(`browser: ${chromium}`);
 
-  rmSync(workDir, { recursive: true, force: true });
-  mkdirSync(workDir, { recursive: true });
+  // a folder of its own, so two runs at once never share a build or a database
+  mkdirSync(path.join(root, '.grivolt'), { recursive: true });
+  const workDir = mkdtempSync(path.join(root, '.grivolt', 'e2e-'));
+  // as root the database runs under its own system user, which must reach the folders below
+  chmodSync(workDir, 0o755);
+  const webRoot = path.join(workDir, 'web');
   rmSync(artifactsDir, { recursive: true, force: true });
 
   const port = await freePort();
@@ -223,16 +221,16 @@ async function main(): Promise<number> {
   const url = `https://localhost:${port}`;
 
   log(`exporting the web build for ${url}`);
-  await exportWeb(url, anonKey);
+  await exportWeb(workDir, webRoot, url, anonKey);
 
-  const supervisor = makeSupervisor(port, jwtSecret);
+  const supervisor = makeSupervisor(workDir, webRoot, port, jwtSecret);
   const control = await serveControl(supervisor);
   let stopping = false;
-  const shutdown = async (keepData = true) => {
+  const shutdown = async () => {
     if (stopping) return;
     stopping = true;
     control.close();
-    await supervisor.shutdown(keepData);
+    await supervisor.shutdown();
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -257,7 +255,10 @@ async function main(): Promise<number> {
     listArtifacts();
     return code;
   } finally {
-    await shutdown(code !== 0);
+    await shutdown();
+    // a failed run keeps its build and databases for a look
+    if (code === 0) rmSync(workDir, { recursive: true, force: true });
+    else log(`build and databases kept in ${workDir}`);
   }
 }
 
