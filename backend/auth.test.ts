@@ -50,6 +50,13 @@ describe('without e-mail confirmation', () => {
     expect(data.user).toBeNull();
   });
 
+  test('two sign-ups racing for one username: one account, one clear refusal', async () => {
+    const tries = await Promise.all([1, 2, 3].map((i) =>
+      anonClient(stack).auth.signUp({ email: `race${i}@example.com`, password: 'secret1', options: { data: { username: 'racer' } } })));
+    expect(tries.filter((t) => t.data.session)).toHaveLength(1);
+    for (const t of tries.filter((x) => x.error)) expect(t.error?.message).toBe('That username is taken — pick another one.');
+  });
+
   test('a refused sign-up leaves no account behind', async () => {
     await anonClient(stack).auth.signUp({ email: 'ghost@example.com', password: 'secret1', options: { data: { username: 'x' } } });
     const { error } = await anonClient(stack).auth.signInWithPassword({ email: 'ghost@example.com', password: 'secret1' });

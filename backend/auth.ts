@@ -185,11 +185,10 @@ async function signup(ctx: GatewayContext, req: IncomingMessage, res: ServerResp
   } catch (err) {
     const e = err as { code?: string; constraint?: string };
     // two sign-ups racing for one address or one name
-    if (e.code === '23505') {
-      throw e.constraint === 'users_email_key'
-        ? new AuthError(422, 'user_already_exists', 'User already registered')
-        : new AuthError(422, 'username_taken', USERNAME_TAKEN);
+    if (e.code === '23505' && e.constraint === 'users_email_key') {
+      throw new AuthError(422, 'user_already_exists', 'User already registered');
     }
+    if (e.code === '23505' && e.constraint === 'players_username_lower_key') throw new AuthError(422, 'username_taken', USERNAME_TAKEN);
     if (e.code === '22023') throw new AuthError(422, 'validation_failed', USERNAME_RULE);
     throw err;
   }
