@@ -1,5 +1,6 @@
 // identify and redact as the app calls them: multipart photo, bearer token, the day's quota, scripted answers
 import fs from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
 import { jpegSize } from '@/backend/jpeg';
 import { signJwt } from '@/backend/jwt';
@@ -122,6 +123,24 @@ describe('identify', () => {
     expect(res.status).toBe(status);
     expect(typeof res.body.error).toBe('string');
     expect((await usage(p.accessToken)).body.used).toBe(0);
+  });
+
+  test('a client killed mid-upload uses no scan, and the service keeps answering', async () => {
+    await new Promise<void>((resolve) => {
+      const req = https.request(`${stack.url}/functions/v1/identify`, {
+        method: 'POST', rejectUnauthorized: false,
+        headers: { apikey: stack.anonKey, authorization: `Bearer ${p.accessToken}`, 'content-type': 'multipart/form-data; boundary=xyz', 'content-length': '900000' },
+      });
+      req.on('error', () => resolve());
+      req.write('--xyz\r\nContent-Disposition: form-data; name="image"; filename="capture.jpg"\r\nContent-Type: image/jpeg\r\n\r\n');
+      req.write(JPEG);
+      setTimeout(() => {
+        req.destroy();
+        resolve();
+      }, 150);
+    });
+    expect((await usage(p.accessToken)).body.used).toBe(0);
+    expect((await identify(p.accessToken)).status).toBe(200);
   });
 
   test('a JSON body instead of a form is refused', async () => {
