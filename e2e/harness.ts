@@ -30,7 +30,11 @@ function required(value: string | undefined, name: string): string {
 }
 
 async function control(action: 'stack' | 'stop' | 'start', body: object = {}): Promise<RoadStack> {
-  const res = await fetch(`${required(process.env.GRIVOLT_E2E_CONTROL, 'GRIVOLT_E2E_CONTROL')}/${action}`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${required(process.env.GRIVOLT_E2E_CONTROL, 'GRIVOLT_E2E_CONTROL')}/${action}`, {
+    method: 'POST',
+    headers: { 'x-road-token': required(process.env.GRIVOLT_E2E_CONTROL_TOKEN, 'GRIVOLT_E2E_CONTROL_TOKEN') },
+    body: JSON.stringify(body),
+  });
   const answer = await res.json();
   if (!res.ok) throw new Error(`backend ${action} failed: ${answer.error ?? res.status}`);
   return answer as RoadStack;

@@ -154,9 +154,15 @@ function makeSupervisor(workDir: string, webRoot: string, port: number, jwtSecre
 
 type Supervisor = ReturnType<typeof makeSupervisor>;
 
-// the roads reach the supervisor through a small local http interface
-function serveControl(supervisor: Supervisor): Promise<{ url: string; close: () => void }> {
+// the roads reach the supervisor through a small local http interface; it hands out the service-role key, so only
+// holders of this run's token may use it
+function serveControl(supervisor: Supervisor, token: string): Promise<{ url: string; close: () => void }> {
   const server = http.createServer((req, res) => {
+    if (req.headers['x-road-token'] !== token) {
+      res.writeHead(403).end();
+      req.resume();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
@@ -224,7 +230,8 @@ async function main(): Promise<number> {
   await exportWeb(workDir, webRoot, url, anonKey);
 
   const supervisor = makeSupervisor(workDir, webRoot, port, jwtSecret);
-  const control = await serveControl(supervisor);
+  const controlToken = randomBytes(24).toString('hex');
+  const control = await serveControl(supervisor, controlToken);
   let stopping = false;
   const shutdown = async () => {
     if (stopping) return;
@@ -248,6 +255,7 @@ async function main(): Promise<number> {
       ...process.env,
       GRIVOLT_CHROMIUM: chromium,
       GRIVOLT_E2E_CONTROL: control.url,
+      GRIVOLT_E2E_CONTROL_TOKEN: controlToken,
       GRIVOLT_E2E_ARTIFACTS: artifactsDir,
       // node-side clients talk to the same self-signed stack
       NODE_TLS_REJECT_UNAUTHORIZED: '0',
