@@ -89,7 +89,8 @@ async function leaveArtifacts(page: Page, consoleLines: string[], err: unknown):
   }
   const failure = err instanceof Error ? (err.stack ?? err.message) : String(err);
   const text = [`url: ${page.url()}`, `failure: ${failure}`, '', ...consoleLines].join('\n');
-  writeFileSync(`${base}.console.log`, `${text}\n`);
+  // the failure's colours are for a terminal, not a file
+  writeFileSync(`${base}.console.log`, `${text.replace(/\u001b\[[0-9;]*m/g, '')}\n`);
 }
 
 /**
