@@ -233,6 +233,21 @@ describe('bad clients', () => {
     expect([event, answer]).toEqual(['phx_reply', { status: 'error', response: { reason } }]);
   });
 
+  test('a binary broadcast push is read and answered with a clear refusal', async () => {
+    await join('realtime:bin', { config: { postgres_changes: [carsBinding] }, access_token: player.token });
+    const [joinRef, r, topic, event] = ['7', '8', 'realtime:bin', 'shout'];
+    const body = Buffer.from(JSON.stringify({ hello: 'world' }));
+    const head = Buffer.from([3, joinRef.length, r.length, topic.length, event.length, 0, 1]);
+    raw.ws.send(Buffer.concat([head, Buffer.from(joinRef + r + topic + event), body]));
+    expect(await raw.next()).toEqual([
+      joinRef,
+      r,
+      topic,
+      'phx_reply',
+      { status: 'error', response: { reason: '"broadcast" is not supported on this server.' } },
+    ]);
+  });
+
   test('a forged token update ends the channel', async () => {
     await join('realtime:upd', { config: { postgres_changes: [carsBinding] }, access_token: player.token });
     raw.send(['99', '100', 'realtime:upd', 'access_token', { access_token: forged() }]);
