@@ -248,6 +248,22 @@ describe('bad clients', () => {
     ]);
   });
 
+  test("a token sent after the join decides from then on: the player's own private spot arrives", async () => {
+    // a player of its own, whose private spot no other channel of these tests may see
+    const late = await signUpPlayer(stack, 'late');
+    const own = await rawSocket(socketUrl(stack.url, stack.anonKey));
+    // joined on the API key alone, the channel may read no car
+    own.send(['1', '1', 'realtime:late', 'phx_join', { config: { postgres_changes: [carsBinding] } }]);
+    expect(((await own.next())[4] as { status: string }).status).toBe('ok');
+    own.send(['1', '2', 'realtime:late', 'access_token', { access_token: late.token }]);
+    expect((await own.next())[4]).toEqual({ status: 'ok', response: {} });
+    const car = await addCar(stack, late, { is_public: false });
+    const [, , topic, event, payload] = (await own.next()) as [string, string, string, string, { data: Record<string, unknown> }];
+    expect([topic, event]).toEqual(['realtime:late', 'postgres_changes']);
+    expect(payload.data).toMatchObject({ type: 'INSERT', table: 'cars', record: { id: car.id, is_public: false } });
+    own.ws.close();
+  });
+
   test('a forged token update ends the channel', async () => {
     await join('realtime:upd', { config: { postgres_changes: [carsBinding] }, access_token: player.token });
     raw.send(['99', '100', 'realtime:upd', 'access_token', { access_token: forged() }]);
