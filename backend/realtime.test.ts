@@ -223,6 +223,12 @@ describe('bad clients', () => {
       'Changes of "auth.users" are not available.',
     ],
     [
+      'fifty-one bindings',
+      'realtime:b',
+      () => ({ config: { postgres_changes: Array(51).fill(carsBinding) }, access_token: player.token }),
+      'Too many bindings on one channel (at most 50).',
+    ],
+    [
       'a malformed filter',
       'realtime:m',
       () => ({ config: { postgres_changes: [{ ...carsBinding, filter: 'id=like.x' }] }, access_token: player.token }),

@@ -41,6 +41,7 @@ const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const NOTIFY_CHANNEL = 'grivolt_realtime';
 const MAX_BUFFERED = 8 * 1024 * 1024;
 const JUDGE_CHUNK = 50;
+const MAX_BINDINGS = 50;
 
 type Row = Record<string, unknown>;
 
@@ -190,6 +191,10 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
     const config = (payload.config && typeof payload.config === 'object' ? payload.config : {}) as Row;
     const wanted = config.postgres_changes ?? [];
     if (!Array.isArray(wanted)) return reply(conn, f, 'error', { reason: 'postgres_changes must be a list.' });
+    // every change is matched against every binding: keep the lists short
+    if (wanted.length > MAX_BINDINGS) {
+      return reply(conn, f, 'error', { reason: `Too many bindings on one channel (at most ${MAX_BINDINGS}).` });
+    }
     const token = checkToken(payload.access_token ?? conn.apikey, ctx.jwtSecret);
     if (typeof token === 'string') return reply(conn, f, 'error', { reason: token });
 
