@@ -1,21 +1,22 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/design/Button';
-import { Card } from '@/design/Card';
 import { Divider } from '@/design/Divider';
 import { IconButton } from '@/design/IconButton';
 import { Input } from '@/design/Input';
-import { Screen } from '@/design/Screen';
 import { Colors, FontFamily, IconSize, Layout, MinTap, Spacing, Typography } from '@/design/theme';
-import { AuthBanner } from '@/shell/AuthBanner';
+import { AuthFooter } from '@/shell/AuthFooter';
+import { AuthFrame } from '@/shell/AuthFrame';
 import { checkSignup, referralCodeOf } from '@/shell/authValidation';
-import { signInWithGoogle } from '@/shell/googleSignIn';
+import { EmailField } from '@/shell/EmailField';
+import { PasswordField } from '@/shell/PasswordField';
 import { SocialAuthButtons } from '@/shell/SocialAuthButtons';
 import { useAuth } from '@/shell/useAuth';
 import { useFieldScroll } from '@/shell/useFieldScroll';
+import { useGoogleSignIn } from '@/shell/useGoogleSignIn';
 
 // account creation with an optional referral code; a session at once is left to the gate, a pending
 // confirmation shows a notice and keeps the screen
@@ -26,14 +27,18 @@ export function SignupScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [referral, setReferral] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
   const [creating, setCreating] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [infoText, setInfoText] = useState<string | null>(null);
   const [consent, setConsent] = useState(false);
-  const [googleBusy, setGoogleBusy] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   const { scrollRef, onCardLayout, onFieldLayout, scrollToField } = useFieldScroll();
+
+  const clearBanners = () => {
+    setErrorText(null);
+    setInfoText(null);
+  };
+  const google = useGoogleSignIn(clearBanners, setErrorText);
 
   // every edit clears the error banner
   const edit = (set: (text: string) => void) => (text: string) => {
@@ -59,8 +64,7 @@ export function SignupScreen() {
     }
     const trimmedEmail = email.trim();
     const code = referralCodeOf(referral);
-    setErrorText(null);
-    setInfoText(null);
+    clearBanners();
     setCreating(true);
     const result = await signUp(trimmedEmail, password, username.trim(), code || undefined);
     setCreating(false);
@@ -74,186 +78,116 @@ export function SignupScreen() {
     }
   };
 
-  const googleSignIn = async () => {
-    setErrorText(null);
-    setInfoText(null);
-    setGoogleBusy(true);
-    const { error } = await signInWithGoogle();
-    setGoogleBusy(false);
-    if (error && !/canceled/i.test(error.message)) setErrorText(error.message);
-  };
-
   const muted = Colors.textMuted;
 
   return (
-    <Screen auroraIntensity={1.15} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={styles.flex} behavior="height" keyboardVerticalOffset={20}>
+    <AuthFrame
+      testID="signup"
+      topBar={
         <View style={styles.topBar}>
           <IconButton testID="signup-back" name="arrow-back" variant="filled" onPress={goBack} />
         </View>
-        <ScrollView
-          ref={scrollRef}
-          testID="signup-scroll"
-          contentContainerStyle={styles.content}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={styles.brand}>
-            <Text style={styles.wordmark} numberOfLines={1}>
-              <Text style={{ color: Colors.text }}>JOIN </Text>
-              <Text style={{ color: Colors.primary }}>GRIVOLT</Text>
-            </Text>
-            <View style={styles.accentBar} />
-            <Text style={styles.tagline}>Start spotting rare cars and competing on the global leaderboard.</Text>
-          </View>
+      }
+      wordmark={['JOIN ', 'GRIVOLT']}
+      tagline="Start spotting rare cars and competing on the global leaderboard."
+      title="Create Account"
+      subtitle="It only takes a minute to start your personal car dex."
+      errorText={errorText}
+      infoText={infoText}
+      infoIcon="mail-unread-outline"
+      scrollRef={scrollRef}
+      onCardLayout={onCardLayout}
+    >
+      <Input
+        testID="signup-username"
+        label="USERNAME"
+        placeholder="e.g. ApexHunter"
+        leftIcon={<Ionicons name="person-outline" size={IconSize.sm} color={muted} />}
+        value={username}
+        onChangeText={edit(setUsername)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+      />
+      <EmailField
+        testID="signup-email"
+        value={email}
+        onChangeText={edit(setEmail)}
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <PasswordField
+        testID="signup-password"
+        inputRef={passwordRef}
+        placeholder="At least 6 characters"
+        value={password}
+        onChangeText={edit(setPassword)}
+        onFocus={scrollToField}
+        onLayout={onFieldLayout}
+      />
+      <Input
+        testID="signup-referral"
+        label="REFERRAL CODE (OPTIONAL — +500 XP EACH)"
+        placeholder="e.g. A1B2C3D4"
+        leftIcon={<Ionicons name="gift-outline" size={IconSize.sm} color={Colors.primary} />}
+        value={referral}
+        onChangeText={edit((text) => setReferral(text.toUpperCase()))}
+        autoCapitalize="characters"
+        autoCorrect={false}
+      />
+      <Text style={styles.hint}>Have a friend&apos;s code? You both earn +500 XP when you join with it.</Text>
 
-          <View style={styles.cardWrap} onLayout={onCardLayout}>
-            <Card style={styles.card}>
-              <Text style={styles.title}>Create Account</Text>
-              <Text style={styles.subtitle}>It only takes a minute to start your personal car dex.</Text>
+      <Pressable
+        testID="signup-consent"
+        onPress={toggleConsent}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: consent }}
+        accessibilityLabel="Agree to the Terms of Service and Privacy Policy"
+        style={({ pressed }) => [styles.consent, pressed && styles.pressed]}
+      >
+        <Ionicons
+          testID="signup-consent-box"
+          name={consent ? 'checkbox' : 'square-outline'}
+          size={IconSize.md}
+          color={consent ? Colors.primary : muted}
+        />
+        <Text style={styles.consentText}>
+          I agree to the{' '}
+          <Text testID="signup-terms" style={styles.consentLink} onPress={() => router.push('/terms')}>
+            Terms of Service
+          </Text>{' '}
+          and{' '}
+          <Text testID="signup-privacy" style={styles.consentLink} onPress={() => router.push('/privacy')}>
+            Privacy Policy
+          </Text>
+          .
+        </Text>
+      </Pressable>
 
-              {errorText ? <AuthBanner tone="error" icon="alert-circle" text={errorText} testID="signup-error" /> : null}
-              {infoText ? (
-                <AuthBanner tone="info" icon="mail-unread-outline" text={infoText} testID="signup-info" />
-              ) : null}
+      <Button
+        testID="signup-submit"
+        title="CREATE ACCOUNT"
+        size="lg"
+        disabled={!consent}
+        loading={creating}
+        onPress={submit}
+      />
 
-              <Input
-                testID="signup-username"
-                label="USERNAME"
-                placeholder="e.g. ApexHunter"
-                leftIcon={<Ionicons name="person-outline" size={IconSize.sm} color={muted} />}
-                value={username}
-                onChangeText={edit(setUsername)}
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="next"
-              />
-              <Input
-                testID="signup-email"
-                label="EMAIL ADDRESS"
-                placeholder="you@example.com"
-                leftIcon={<Ionicons name="mail-outline" size={IconSize.sm} color={muted} />}
-                value={email}
-                onChangeText={edit(setEmail)}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="next"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-              />
-              <View onLayout={onFieldLayout}>
-                <Input
-                  testID="signup-password"
-                  inputRef={passwordRef}
-                  label="PASSWORD"
-                  placeholder="At least 6 characters"
-                  leftIcon={<Ionicons name="lock-closed-outline" size={IconSize.sm} color={muted} />}
-                  rightIcon={
-                    <Ionicons
+      <Divider label="or" style={styles.divider} />
 
-                      name={passwordShown ? 'eye-off-outline' : 'eye-outline'}
-                      size={IconSize.sm}
-                      color={muted}
-                    />
-                  }
-                  onRightIconPress={() => setPasswordShown((shown) => !shown)}
-                  value={password}
-                  onChangeText={edit(setPassword)}
-                  secureTextEntry={!passwordShown}
-                  autoCapitalize="none"
-                  returnKeyType="done"
-                  onFocus={scrollToField}
-                />
-              </View>
-              <Input
-                testID="signup-referral"
-                label="REFERRAL CODE (OPTIONAL — +500 XP EACH)"
-                placeholder="e.g. A1B2C3D4"
-                leftIcon={<Ionicons name="gift-outline" size={IconSize.sm} color={Colors.primary} />}
-                value={referral}
-                onChangeText={edit((text) => setReferral(text.toUpperCase()))}
-                autoCapitalize="characters"
-                autoCorrect={false}
-              />
-              <Text style={styles.hint}>Have a friend&apos;s code? You both earn +500 XP when you join with it.</Text>
+      <SocialAuthButtons testID="signup-google" loading={google.busy} onGoogle={google.signIn} />
 
-              <Pressable
-                testID="signup-consent"
-                onPress={toggleConsent}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: consent }}
-                accessibilityLabel="Agree to the Terms of Service and Privacy Policy"
-                style={({ pressed }) => [styles.consent, pressed && styles.pressed]}
-              >
-                <Ionicons
-                  testID="signup-consent-box"
-                  name={consent ? 'checkbox' : 'square-outline'}
-                  size={IconSize.md}
-                  color={consent ? Colors.primary : muted}
-                />
-                <Text style={styles.consentText}>
-                  I agree to the{' '}
-                  <Text testID="signup-terms" style={styles.consentLink} onPress={() => router.push('/terms')}>
-                    Terms of Service
-                  </Text>{' '}
-                  and{' '}
-                  <Text testID="signup-privacy" style={styles.consentLink} onPress={() => router.push('/privacy')}>
-                    Privacy Policy
-                  </Text>
-                  .
-                </Text>
-              </Pressable>
-
-              <Button
-                testID="signup-submit"
-                title="CREATE ACCOUNT"
-                size="lg"
-                disabled={!consent}
-                loading={creating}
-                onPress={submit}
-              />
-
-              <Divider label="or" style={styles.divider} />
-
-              <SocialAuthButtons testID="signup-google" loading={googleBusy} onGoogle={googleSignIn} />
-
-              <View style={styles.footer}>
-                <Text style={styles.footerText}>Already have an account? </Text>
-                <Pressable
-                  testID="signup-sign-in"
-                  onPress={() => router.push('/(auth)/login')}
-                  accessibilityRole="link"
-                  style={({ pressed }) => pressed && styles.pressed}
-                >
-                  <Text style={styles.footerLink}>Sign in</Text>
-                </Pressable>
-              </View>
-            </Card>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </Screen>
+      <AuthFooter
+        prompt="Already have an account? "
+        testID="signup-sign-in"
+        label="Sign in"
+        href="/(auth)/login"
+      />
+    </AuthFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   topBar: { flexDirection: 'row', paddingHorizontal: Layout.screenPaddingH, paddingTop: Spacing.md },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: Spacing.xl,
-    paddingVertical: Spacing.xxl,
-    gap: Spacing.xxl,
-  },
-  brand: { alignItems: 'center', gap: Spacing.md },
-  wordmark: { ...Typography.display, fontSize: 32, lineHeight: 40, letterSpacing: 3, textAlign: 'center' },
-  accentBar: { width: 56, height: 4, backgroundColor: Colors.primary },
-  tagline: { ...Typography.body, color: Colors.textSecondary, textAlign: 'center', maxWidth: 300 },
-  cardWrap: { width: '100%', maxWidth: 460, alignSelf: 'center' },
-  card: { width: '100%' },
-  title: { ...Typography.title, color: Colors.text, marginBottom: Spacing.sm },
-  subtitle: { ...Typography.body, color: Colors.textMuted, marginBottom: Spacing.xl },
   hint: {
     fontSize: Typography.caption.fontSize,
     fontFamily: FontFamily.body,
@@ -278,13 +212,4 @@ const styles = StyleSheet.create({
   consentLink: { color: Colors.primary, fontFamily: FontFamily.bodyBold },
   pressed: { opacity: 0.7 },
   divider: { marginVertical: Spacing.lg },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    marginTop: Spacing.xl,
-  },
-  footerText: { ...Typography.body, color: Colors.textSecondary },
-  footerLink: { ...Typography.bodyStrong, color: Colors.primary },
 });

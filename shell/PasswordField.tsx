@@ -1,0 +1,56 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState, type Ref } from 'react';
+import { View, type LayoutChangeEvent, type TextInput } from 'react-native';
+
+import { Input } from '@/design/Input';
+import { Colors, IconSize } from '@/design/theme';
+
+export interface PasswordFieldProps {
+  /** the field's testID; its show/hide control is `<testID>-action` */
+  testID: string;
+  inputRef?: Ref<TextInput>;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** the keyboard's "done" key */
+  onSubmitEditing?: () => void;
+  onFocus?: () => void;
+  /** the field's place in the card, for bringing it above the keyboard */
+  onLayout?: (e: LayoutChangeEvent) => void;
+}
+
+// the password field of the sign-in and sign-up cards, hidden until its eye control is pressed
+export function PasswordField({
+  testID,
+  inputRef,
+  placeholder,
+  value,
+  onChangeText,
+  onSubmitEditing,
+  onFocus,
+  onLayout,
+}: PasswordFieldProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <View onLayout={onLayout}>
+      <Input
+        testID={testID}
+        inputRef={inputRef}
+        label="PASSWORD"
+        placeholder={placeholder}
+        leftIcon={<Ionicons name="lock-closed-outline" size={IconSize.sm} color={Colors.textMuted} />}
+        rightIcon={
+          <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={IconSize.sm} color={Colors.textMuted} />
+        }
+        onRightIconPress={() => setShown((was) => !was)}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={!shown}
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={onSubmitEditing}
+        onFocus={onFocus}
+      />
+    </View>
+  );
+}
