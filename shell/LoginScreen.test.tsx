@@ -1,25 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Config } from '@/shell/config';
-import { AuthProvider } from '@/shell/AuthProvider';
+// first: it mocks the backend client, settings, router and google library the screen loads
+import { mockGoogle, mockRouter, renderAuthScreen, settings } from '@/test/renderAuthScreen';
 import { LoginScreen } from '@/shell/LoginScreen';
 import { fakeSession, fakeSupabase } from '@/test/fakeSupabase';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/shell/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
-jest.mock('@/shell/config', () => ({
-  Config: { ...jest.requireActual('@/shell/config').Config, googleWebClientId: '', googleIosClientId: '' },
-}));
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-const mockGoogle = {
-  GoogleSignin: { configure: jest.fn(), hasPlayServices: jest.fn(async () => true), signIn: jest.fn() },
-  statusCodes: { SIGN_IN_CANCELLED: '12501', IN_PROGRESS: 'IN_PROGRESS', PLAY_SERVICES_NOT_AVAILABLE: 'NO_PLAY' },
-  isErrorWithCode: (e: unknown) => typeof e === 'object' && e !== null && 'code' in e,
-};
-jest.mock('@react-native-google-signin/google-signin', () => mockGoogle);
-
-const settings = Config as { googleWebClientId: string };
 const UNREACHABLE =
   "Can't reach the Grivolt servers. Check your internet connection and try again — if your connection is fine, the servers may be temporarily down.";
 
@@ -29,15 +14,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-async function renderLogin() {
-  render(
-    <AuthProvider>
-      <LoginScreen />
-    </AuthProvider>,
-  );
-  // let the session restore settle
-  await waitFor(() => expect(fakeSupabase.authCalls.some((c) => c.method === 'getSession')).toBe(true));
-}
+const renderLogin = () => renderAuthScreen(<LoginScreen />);
 
 function fill(email: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-email'), email);

@@ -1,26 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Config } from '@/shell/config';
-import { AuthProvider } from '@/shell/AuthProvider';
+// first: it mocks the backend client, settings, router and google library the screen loads
+import { mockGoogle, mockRouter, renderAuthScreen, settings } from '@/test/renderAuthScreen';
 import { SignupScreen } from '@/shell/SignupScreen';
 import { fakeSession, fakeSupabase, fakeUser } from '@/test/fakeSupabase';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/shell/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
-jest.mock('@/shell/config', () => ({
-  Config: { ...jest.requireActual('@/shell/config').Config, googleWebClientId: '', googleIosClientId: '' },
-}));
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-const mockGoogle = {
-  GoogleSignin: { configure: jest.fn(), hasPlayServices: jest.fn(async () => true), signIn: jest.fn() },
-  statusCodes: { SIGN_IN_CANCELLED: '12501', IN_PROGRESS: 'IN_PROGRESS', PLAY_SERVICES_NOT_AVAILABLE: 'NO_PLAY' },
-  isErrorWithCode: (e: unknown) => typeof e === 'object' && e !== null && 'code' in e,
-};
-jest.mock('@react-native-google-signin/google-signin', () => mockGoogle);
-
-const settings = Config as { googleWebClientId: string };
 const PENDING_KEY = 'grivolt:pendingReferral';
 
 interface Form {
@@ -31,14 +16,7 @@ interface Form {
 }
 const good: Form = { username: 'ApexHunter', email: 'hunter@grivolt.app', password: 'secret1', referral: '' };
 
-async function renderSignup() {
-  render(
-    <AuthProvider>
-      <SignupScreen />
-    </AuthProvider>,
-  );
-  await waitFor(() => expect(fakeSupabase.authCalls.some((c) => c.method === 'getSession')).toBe(true));
-}
+const renderSignup = () => renderAuthScreen(<SignupScreen />);
 
 function fill(form: Partial<Form>) {
   const f = { ...good, ...form };
