@@ -1,14 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { EmptyTabFrame } from '@/shell/EmptyTabFrame';
 
-import { Screen } from '@/design/Screen';
-
-// an empty frame until this tab is built
 export function GarageScreen() {
-  return (
-    <Screen>
-      <View testID="garage-screen" style={styles.fill} />
-    </Screen>
-  );
+  return <EmptyTabFrame testID="garage-screen" />;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
