@@ -162,19 +162,19 @@ function shapeQueryAnswer(q: FakeQuery, answer: FakeAnswer | undefined): any {
 }
 
 export function createFakeSupabase() {
-  let tableResponders = new Map<string, Responder<FakeQuery>[]>();
-  let onceResponders = new Map<string, Responder<FakeQuery>[]>();
-  let rpcResponders = new Map<string, Responder<any>>();
-  let rpcOnce = new Map<string, Responder<any>[]>();
-  let authResponders = new Map<string, Responder<any>>();
-  let authOnce = new Map<string, Responder<any>[]>();
-  let storageResponders = new Map<string, Responder<any>>();
-  let throwNext = new Map<string, unknown[]>();
-  let listeners: { callback: (event: string, session: any) => any; active: boolean }[] = [];
-  let lockDepth = 0;
-  let lockWaiters: (() => void)[] = [];
-
-  const state = {
+  // everything the fake keeps, in one record so that reset() starts it afresh in one step
+  const blank = () => ({
+    tableResponders: new Map<string, Responder<FakeQuery>[]>(),
+    onceResponders: new Map<string, Responder<FakeQuery>[]>(),
+    rpcResponders: new Map<string, Responder<any>>(),
+    rpcOnce: new Map<string, Responder<any>[]>(),
+    authResponders: new Map<string, Responder<any>>(),
+    authOnce: new Map<string, Responder<any>[]>(),
+    storageResponders: new Map<string, Responder<any>>(),
+    throwNext: new Map<string, unknown[]>(),
+    listeners: [] as { callback: (event: string, session: any) => any; active: boolean }[],
+    lockDepth: 0,
+    lockWaiters: [] as (() => void)[],
     session: null as any,
     queries: [] as FakeQuery[],
     rpcCalls: [] as { name: string; args: any }[],
@@ -183,13 +183,14 @@ export function createFakeSupabase() {
     channels: [] as FakeChannel[],
     callsUnderAuthLock: [] as string[],
     log: [] as Record<string, any>[],
-  };
+  });
+  const state = blank();
 
   // like the real client: calls made inside an auth listener wait for the lock to be released
   function passLock(label: string): Promise<void> {
-    if (lockDepth === 0) return Promise.resolve();
+    if (state.lockDepth === 0) return Promise.resolve();
     state.callsUnderAuthLock.push(label);
-    return new Promise((resolve) => lockWaiters.push(resolve));
+    return new Promise((resolve) => state.lockWaiters.push(resolve));
   }
 
   function key(table: string, op?: string) {
@@ -204,10 +205,10 @@ export function createFakeSupabase() {
 
   function pickTableResponder(q: FakeQuery): Responder<FakeQuery> | undefined {
     return (
-      takeOnce(onceResponders, key(q.table, q.op)) ??
-      takeOnce(onceResponders, key(q.table)) ??
-      tableResponders.get(key(q.table, q.op))?.[0] ??
-      tableResponders.get(key(q.table))?.[0]
+      takeOnce(state.onceResponders, key(q.table, q.op)) ??
+      takeOnce(state.onceResponders, key(q.table)) ??
+      state.tableResponders.get(key(q.table, q.op))?.[0] ??
+      state.tableResponders.get(key(q.table))?.[0]
     );
   }
 
@@ -302,7 +303,7 @@ export function createFakeSupabase() {
           await passLock(`from(${table}).${q.op}`);
           state.queries.push(q);
           state.log.push({ kind: 'query', ...q });
-          const thrown = takeOnce(throwNext, table);
+          const thrown = takeOnce(state.throwNext, table);
           if (thrown !== undefined) throw thrown;
           return shapeQueryAnswer(q, await resolveAnswer(pickTableResponder(q), q));
         })();
@@ -316,21 +317,21 @@ export function createFakeSupabase() {
     await passLock(`auth.${method}`);
     state.authCalls.push({ method, args });
     state.log.push({ kind: 'auth', method, args });
-    const responder = takeOnce(authOnce, method) ?? authResponders.get(method);
+    const responder = takeOnce(state.authOnce, method) ?? state.authResponders.get(method);
     const answer = await resolveAnswer(responder, args);
     return answer ?? fallback();
   }
 
   async function emitAuth(event: string, session: any = state.session): Promise<void> {
     state.log.push({ kind: 'auth-event', event, session });
-    lockDepth += 1;
+    state.lockDepth += 1;
     try {
-      for (const l of listeners.filter((x) => x.active)) await l.callback(event, session);
+      for (const l of state.listeners.filter((x) => x.active)) await l.callback(event, session);
     } finally {
-      lockDepth -= 1;
-      if (lockDepth === 0) {
-        const waiting = lockWaiters;
-        lockWaiters = [];
+      state.lockDepth -= 1;
+      if (state.lockDepth === 0) {
+        const waiting = state.lockWaiters;
+        state.lockWaiters = [];
         waiting.forEach((release) => release());
       }
     }
@@ -365,9 +366,10 @@ export function createFakeSupabase() {
     },
     onAuthStateChange: (callback: (event: string, session: any) => any) => {
       const entry = { callback, active: true };
-      listeners.push(entry);
+      state.listeners.push(entry);
       state.log.push({ kind: 'auth-subscribe' });
-      return { data: { subscription: { id: String(listeners.length), unsubscribe: () => (entry.active = false) } } };
+      const subscription = { id: String(state.listeners.length), unsubscribe: () => (entry.active = false) };
+      return { data: { subscription } };
     },
     startAutoRefresh: async () => {},
     stopAutoRefresh: async () => {},
@@ -416,9 +418,10 @@ export function createFakeSupabase() {
             await passLock(`rpc(${name})`);
             state.rpcCalls.push({ name, args });
             state.log.push({ kind: 'rpc', name, args });
-            const thrown = takeOnce(throwNext, `rpc:${name}`);
+            const thrown = takeOnce(state.throwNext, `rpc:${name}`);
             if (thrown !== undefined) throw thrown;
-            const answer = await resolveAnswer(takeOnce(rpcOnce, name) ?? rpcResponders.get(name), { name, args });
+            const responder = takeOnce(state.rpcOnce, name) ?? state.rpcResponders.get(name);
+            const answer = await resolveAnswer(responder, { name, args });
             return { data: answer?.data ?? null, error: answer?.error ?? null, status: answer?.status ?? 200 };
           })().then(onFulfilled, onRejected);
         },
@@ -435,7 +438,7 @@ export function createFakeSupabase() {
           await passLock(`storage.${method}`);
           state.storageCalls.push({ bucket, method, args });
           state.log.push({ kind: 'storage', bucket, method, args });
-          const answer = await resolveAnswer(storageResponders.get(`${bucket}#${method}`), args);
+          const answer = await resolveAnswer(state.storageResponders.get(`${bucket}#${method}`), args);
           return answer ?? fallback();
         };
         return {
@@ -498,35 +501,35 @@ export function createFakeSupabase() {
       return state.log;
     },
     get listenerCount() {
-      return listeners.filter((l) => l.active).length;
+      return state.listeners.filter((l) => l.active).length;
     },
     setSession(session: any) {
       state.session = session;
     },
     respond(table: string, answer: Responder<FakeQuery>, op?: FakeOp) {
-      tableResponders.set(key(table, op), [answer]);
+      state.tableResponders.set(key(table, op), [answer]);
     },
     respondOnce(table: string, answer: Responder<FakeQuery>, op?: FakeOp) {
-      push(onceResponders, key(table, op), answer);
+      push(state.onceResponders, key(table, op), answer);
     },
     respondRpc(name: string, answer: Responder<{ name: string; args: any }>) {
-      rpcResponders.set(name, answer);
+      state.rpcResponders.set(name, answer);
     },
     respondRpcOnce(name: string, answer: Responder<{ name: string; args: any }>) {
-      push(rpcOnce, name, answer);
+      push(state.rpcOnce, name, answer);
     },
     respondAuth(method: string, answer: Responder<any[]>) {
-      authResponders.set(method, answer);
+      state.authResponders.set(method, answer);
     },
     respondAuthOnce(method: string, answer: Responder<any[]>) {
-      push(authOnce, method, answer);
+      push(state.authOnce, method, answer);
     },
     respondStorage(bucket: string, method: 'upload' | 'remove', answer: Responder<any[]>) {
-      storageResponders.set(`${bucket}#${method}`, answer);
+      state.storageResponders.set(`${bucket}#${method}`, answer);
     },
     // the next query on the table (or rpc when given "rpc:<name>") throws this instead of answering
     failNext(tableOrRpc: string, error: unknown) {
-      push(throwNext, tableOrRpc, error);
+      push(state.throwNext, tableOrRpc, error);
     },
     emitAuth,
     queriesOf(table: string, op?: FakeOp) {
@@ -540,25 +543,7 @@ export function createFakeSupabase() {
       return [...state.channels].reverse().find((c) => c.name === name);
     },
     reset() {
-      tableResponders = new Map();
-      onceResponders = new Map();
-      rpcResponders = new Map();
-      rpcOnce = new Map();
-      authResponders = new Map();
-      authOnce = new Map();
-      storageResponders = new Map();
-      throwNext = new Map();
-      listeners = [];
-      lockDepth = 0;
-      lockWaiters = [];
-      state.session = null;
-      state.queries = [];
-      state.rpcCalls = [];
-      state.authCalls = [];
-      state.storageCalls = [];
-      state.channels = [];
-      state.callsUnderAuthLock = [];
-      state.log = [];
+      Object.assign(state, blank());
     },
   };
   return fake;
