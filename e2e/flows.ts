@@ -1,7 +1,7 @@
-// the steps a player takes on the sign-in screens, shared by the roads
+// the steps a player takes on the sign-in screens, and the checks that follow them, shared by the roads
 import type { Page } from 'playwright-core';
 
-import { expectPath, type RoadStack } from '@/e2e/harness';
+import { adminClient, eventually, expectPath, readProfile, type ProfileRow, type RoadStack } from '@/e2e/harness';
 
 /** Types into a field by its testID, whether the id sits on the input itself or on its wrapper. */
 export async function fillField(page: Page, testId: string, value: string): Promise<void> {
@@ -65,4 +65,28 @@ export async function signInAs(page: Page, stack: RoadStack, player: { email: st
 export async function expectScanTab(page: Page): Promise<void> {
   await page.getByTestId('tab-scan').first().waitFor({ timeout: 30000 });
   await expectPath(page, '/');
+}
+
+/**
+ * Waits until the invitee's referral bonus is credited, checks the referrer's, and answers the invitee's profile
+ * and the one notification the referrer received.
+ */
+export async function expectReferralCredited(
+  stack: RoadStack,
+  referrerId: string,
+  inviteeUsername: string,
+): Promise<{ invitee: ProfileRow; note: Record<string, unknown> }> {
+  const invitee = await eventually(async () => {
+    const row = await readProfile(stack, { username: inviteeUsername });
+    expect(row?.referral_xp_bonus).toBe(500);
+    return row!;
+  });
+  expect((await readProfile(stack, { id: referrerId }))!.referral_xp_bonus).toBe(500);
+  const notes = await eventually(async () => {
+    const { data, error } = await adminClient(stack).from('notifications').select('*').eq('user_id', referrerId);
+    expect(error).toBeNull();
+    expect(data).toHaveLength(1);
+    return data!;
+  });
+  return { invitee, note: notes[0] };
 }

@@ -1,6 +1,6 @@
 // signing up with another player's referral code credits both and tells the referrer
-import { expectScanTab, signUpInUi } from '@/e2e/flows';
-import { adminClient, createPlayer, emailFor, eventually, newUsername, readProfile, roadBackend, withPage } from '@/e2e/harness';
+import { expectReferralCredited, expectScanTab, signUpInUi } from '@/e2e/flows';
+import { createPlayer, emailFor, newUsername, readProfile, roadBackend, withPage } from '@/e2e/harness';
 
 const stack = roadBackend();
 
@@ -19,20 +19,8 @@ test('a referral code at sign-up gives both players the bonus and the referrer a
     });
     await expectScanTab(page);
 
-    const invitee = await eventually(async () => {
-      const row = await readProfile(stack, { username });
-      expect(row?.referral_xp_bonus).toBe(500);
-      return row!;
-    });
-    expect((await readProfile(stack, { id: referrer.id }))!.referral_xp_bonus).toBe(500);
-
-    const notes = await eventually(async () => {
-      const { data, error } = await adminClient(stack).from('notifications').select('*').eq('user_id', referrer.id);
-      expect(error).toBeNull();
-      expect(data).toHaveLength(1);
-      return data!;
-    });
-    expect(notes[0]).toMatchObject({
+    const { invitee, note } = await expectReferralCredited(stack, referrer.id, username);
+    expect(note).toMatchObject({
       user_id: referrer.id,
       actor_id: invitee.id,
       type: 'referral',

@@ -1,10 +1,8 @@
 // with e-mail confirmation on: the pending notice, the mailbox link, then the first sign-in, which redeems the kept
 // referral code
-import { expectScanTab, fieldValue, openSignIn, signInInUi, signUpInUi } from '@/e2e/flows';
+import { expectReferralCredited, expectScanTab, fieldValue, openSignIn, signInInUi, signUpInUi } from '@/e2e/flows';
 import {
-  adminClient,
   emailFor,
-  eventually,
   expectText,
   newUsername,
   playerClient,
@@ -62,17 +60,7 @@ test('sign-up waits for the confirmation link, then the first sign-in opens the 
     await expectScanTab(page);
 
     // the code kept on this device is redeemed at the first sign-in
-    const invitee = await eventually(async () => {
-      const row = await readProfile(stack, { username });
-      expect(row?.referral_xp_bonus).toBe(500);
-      return row!;
-    });
-    expect((await readProfile(stack, { id: referrer.id }))!.referral_xp_bonus).toBe(500);
-    const note = await eventually(async () => {
-      const { data } = await adminClient(stack).from('notifications').select('*').eq('user_id', referrer.id);
-      expect(data).toHaveLength(1);
-      return data![0];
-    });
+    const { invitee, note } = await expectReferralCredited(stack, referrer.id, username);
     expect(note).toMatchObject({
       actor_id: invitee.id,
       type: 'referral',
