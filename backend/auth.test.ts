@@ -160,7 +160,7 @@ describe('without e-mail confirmation', () => {
     ['wrong-typed fields', '/auth/v1/token?grant_type=password', '{"email":5,"password":true}', 400, 'validation_failed'],
     ['an unknown grant', '/auth/v1/token?grant_type=magic', '{}', 400, 'unsupported_grant_type'],
     ['a missing refresh token', '/auth/v1/token?grant_type=refresh_token', '{}', 400, 'validation_failed'],
-    ['a number as e-mail', '/auth/v1/recover', '{"email":12}', 400, 'email_address_invalid'],
+    ['a number as e-mail', '/auth/v1/recover', '{"email":12}', 400, 'validation_failed'],
     ['a body over 1 MiB', '/auth/v1/signup', JSON.stringify({ email: 'big@example.com', password: 'x'.repeat(2 << 20) }), 413, 'request_too_large'],
   ])('%s answers a clear auth error', async (_label, path, body, status, code) => {
     const res = await call(stack, path, { method: 'POST', body, headers: { 'content-type': 'application/json' } });
@@ -250,6 +250,19 @@ describe('with e-mail confirmation and Google sign-in', () => {
     // the same Google account signs in to the same user
     const again = await anonClient(stack).auth.signInWithIdToken({ provider: 'google', token: googleToken({}) });
     expect(again.data.user?.id).toBe(data.user!.id);
+  });
+
+  test('a Google sign-in to an address signed up but never confirmed takes the account, and the old password no longer opens it', async () => {
+    const email = 'pat.racer@gmail.com';
+    const first = await anonClient(stack).auth.signUp({ email, password: 'squatter1', options: { data: { username: 'pat_racer' } } });
+    expect(first.error).toBeNull();
+    const { data, error } = await anonClient(stack).auth.signInWithIdToken({ provider: 'google', token: googleToken({ sub: 's9', email }) });
+    expect(error).toBeNull();
+    expect(data.user?.id).toBe(first.data.user!.id);
+    const old = await anonClient(stack).auth.signInWithPassword({ email, password: 'squatter1' });
+    expect(old.error?.code).toBe('invalid_credentials');
+    // the link mailed to the first sign-up no longer works either
+    expect((await fetch((await latestMail(stack, email))!.link)).status).toBe(400);
   });
 
   test('a Google address whose local part is taken or short gets a free, valid username', async () => {

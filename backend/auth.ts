@@ -133,7 +133,7 @@ async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> 
 function emailOf(body: Record<string, unknown>): string {
   const email = typeof body.email === 'string' ? body.email.trim() : '';
   if (!EMAIL_RE.test(email) || email.length > 254) {
-    throw new AuthError(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
+    throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   return email;
 }
@@ -291,6 +291,12 @@ async function idTokenGrant(ctx: GatewayContext, req: IncomingMessage, res: Serv
       [sub])).rows[0];
     if (!user) {
       user = (await db.query<UserRow>('select * from auth.users where lower(email) = lower($1) for update', [email])).rows[0];
+      if (user && !user.email_confirmed_at) {
+        // whoever signed this address up never proved it was theirs: their password must not open the account now
+        user = (await db.query<UserRow>(
+          `update auth.users set encrypted_password = null, confirmation_token = null, recovery_token = null, updated_at = now()
+            where id = $1 returning *`, [user.id])).rows[0];
+      }
       if (!user) {
         // no username here: the profile trigger makes one from the address
         user = (await db.query<UserRow>(

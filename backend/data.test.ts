@@ -97,6 +97,7 @@ describe('cars', () => {
     expect((await anon.from('profiles').select('*')).error?.code).toBe('42501');
     expect((await anon.from('notifications').select('*')).error?.code).toBe('42501');
     expect((await anon.rpc('redeem_referral', { p_referral_code: 'AAAAAAAA' })).error?.code).toBe('42501');
+    expect((await anon.rpc('delete_own_account')).error?.code).toBe('42501');
   });
 
   test.each([

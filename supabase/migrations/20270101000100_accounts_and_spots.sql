@@ -252,8 +252,9 @@ begin
   return jsonb_build_object('ok', true);
 end $$;
 
-revoke all on function public.redeem_referral(text) from public, anon;
-revoke all on function public.delete_own_account() from public, anon;
-grant execute on function public.redeem_referral(text) to authenticated, service_role;
-grant execute on function public.delete_own_account() to authenticated, service_role;
+-- only signed-in players call them; hosted projects grant every new function to the API roles by default
+revoke all on function public.redeem_referral(text) from public, anon, service_role;
+revoke all on function public.delete_own_account() from public, anon, service_role;
+grant execute on function public.redeem_referral(text) to authenticated;
+grant execute on function public.delete_own_account() to authenticated;
 revoke all on all functions in schema private from public, anon, authenticated;
