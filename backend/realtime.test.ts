@@ -1,12 +1,14 @@
 // the realtime channels: what each subscriber receives of cars and comments, and how bad clients are handled
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { Client } from 'pg';
 import WebSocket from 'ws';
 import { signJwt } from '@/backend/jwt';
 import { attachRealtime } from '@/backend/realtime';
-import { addCar, signUpPlayer, type Player } from '@/backend/realtimeTestPlayers';
+import { addCar, adminDb, signUpPlayer, type Player } from '@/backend/realtimeTestPlayers';
 import type { Stack } from '@/backend/stack';
 import { startTestStack } from '@/backend/testStack';
 
@@ -130,6 +132,46 @@ describe.each(['2.0.0', '1.0.0'] as const)('with protocol %s', (vsn) => {
     expect(blind.got).toEqual([]);
     await w.stop();
     await blind.stop();
+  });
+});
+
+describe('what an event carries', () => {
+  let owner: Player;
+  let viewer: Player;
+  let admin: Client;
+
+  beforeAll(async () => {
+    [owner, viewer] = await Promise.all([signUpPlayer(stack, 'writer'), signUpPlayer(stack, 'reader')]);
+    admin = await adminDb(stack);
+  });
+  afterAll(async () => {
+    await admin?.end();
+    for (const p of [owner, viewer]) await p?.db.removeAllChannels();
+  });
+
+  test('an insert shows the row as inserted, even when an edit lands before it is delivered', async () => {
+    const car = await addCar(stack, owner);
+    const w = await commentsOf(viewer, car.id);
+    const id = randomUUID();
+    // one transaction: both changes are announced at once, after the edit is already stored
+    await admin.query(
+      `insert into public.comments (id, car_id, user_id, content) values ('${id}', '${car.id}', '${owner.id}', 'first');
+       update public.comments set content = 'second' where id = '${id}';`,
+    );
+    await w.until((c) => c.eventType === 'UPDATE');
+    expect(w.got.map((c) => [c.eventType, c.new.content])).toEqual([
+      ['INSERT', 'first'],
+      ['UPDATE', 'second'],
+    ]);
+    await w.stop();
+  });
+
+  test('a car too large for one change notice is still stored and arrives whole', async () => {
+    const w = await feed(viewer);
+    const car = await addCar(stack, owner, { model: 'M'.repeat(9000) });
+    await w.until((c) => c.new.id === car.id);
+    expect(w.got.find((c) => c.new.id === car.id)).toMatchObject({ eventType: 'INSERT', new: car });
+    await w.stop();
   });
 });
 

@@ -295,12 +295,18 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
     t: Token,
     seen: { row: Row | null; car: boolean } | undefined,
     rights: Schema['rights'],
+    columns: Schema['cols'][Table],
   ): Delivery | null {
     // a role that may not read the table at all gets nothing of it
     if (!rights.get(t.role)?.[ev.table]) return null;
     const sub = typeof t.claims.sub === 'string' ? t.claims.sub : null;
     const old = ev.old ?? {};
-    const row = seen?.row ?? null;
+    // the re-read only says whether the reader may see the row now; the event carries the row as
+    // this change left it, so an insert never shows the text of a later edit. an image cut short
+    // for size is replaced by the row as it reads now.
+    const readable = seen?.row ?? null;
+    const image = ev.new && columns.every((c) => c.name in ev.new!) ? ev.new : readable;
+    const row = readable && image;
     const ownedBefore = sub !== null && old.user_id === sub;
     if (ev.table === 'cars') {
       const before = t.role === 'service_role' || ownedBefore || old.is_public === true;
@@ -354,7 +360,9 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
       chunks.map((chunk) => (needsRead ? judgeChunk(ev, chunk, rights) : Promise.resolve(new Map()))),
     );
     const decided = new Map<string, Delivery | null>();
-    chunks.forEach((chunk, n) => chunk.forEach((t, i) => decided.set(keyOf(t), verdict(ev, t, seen[n].get(i), rights))));
+    chunks.forEach((chunk, n) =>
+      chunk.forEach((t, i) => decided.set(keyOf(t), verdict(ev, t, seen[n].get(i), rights, cols[ev.table]))),
+    );
 
     for (const { conn, ch, ids } of targets) {
       const d = decided.get(keyOf(ch));

@@ -15,12 +15,15 @@ begin
     'new', case when tg_op <> 'DELETE' then to_jsonb(new) end,
     'old', case when tg_op <> 'INSERT' then to_jsonb(old) end);
   text_msg := msg::text;
-  -- notifications hold at most 8000 bytes: drop the row bodies, the service then reads by id
+  -- notifications hold at most 8000 bytes: keep only the keys that decide delivery, and the
+  -- service then reads the row by id (a change must never fail for the sake of the feed)
   if octet_length(text_msg) > 7800 then
     msg := jsonb_build_object(
       'table', tg_table_name, 'type', tg_op, 'commit_timestamp', msg -> 'commit_timestamp',
-      'new', case when tg_op <> 'DELETE' then to_jsonb(new) - 'content' end,
-      'old', case when tg_op <> 'INSERT' then to_jsonb(old) - 'content' end);
+      'new', case when tg_op <> 'DELETE' then (select jsonb_object_agg(e.key, e.value) from jsonb_each(to_jsonb(new)) e
+                                               where e.key in ('id', 'user_id', 'car_id', 'is_public')) end,
+      'old', case when tg_op <> 'INSERT' then (select jsonb_object_agg(e.key, e.value) from jsonb_each(to_jsonb(old)) e
+                                               where e.key in ('id', 'user_id', 'car_id', 'is_public')) end);
     text_msg := msg::text;
   end if;
   perform pg_notify('grivolt_realtime', text_msg);
