@@ -27,8 +27,27 @@ describe('pixelateJpeg', () => {
     expect(sampleRgb(out, 88, 56)).toEqual([128, 128, 128]);
   });
 
+  // a frame header of our own encoder, with its size or sampling changed and the scan data cut off
+  const crafted = (width: number, height: number, sampling = 0x11) => {
+    const jpeg = Buffer.from(pixelateJpeg(fixture('split-420.jpg')));
+    const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+    jpeg.writeUInt16BE(height, sof + 5);
+    jpeg.writeUInt16BE(width, sof + 7);
+    jpeg[sof + 11] = sampling;
+    const sos = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+    return Buffer.concat([jpeg.subarray(0, sos + 2 + jpeg.readUInt16BE(sos + 2)), Buffer.from([0xff, 0xd9])]);
+  };
+
+  test('a frame whose scan data is missing gives a flat frame of its size', () => {
+    const out = pixelateJpeg(crafted(2000, 1500));
+    expect(jpegSize(out)).toEqual({ width: 2000, height: 1500 });
+    expect(sampleRgb(out, 1000, 750)).toEqual([128, 128, 128]);
+  });
+
   test.each([
     ['text', Buffer.from('hello, not a photo')],
+    ['a frame of 65535 by 65535 pixels', crafted(65535, 65535)],
+    ['sampling factors of 0', crafted(96, 64, 0x00)],
     ['a PNG signature', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])],
     ['a cut JPEG header', fixture('split-420.jpg').subarray(0, 30)],
   ])('refuses %s', (_label, bytes) => {

@@ -3,6 +3,11 @@
 
 export class NotAJpeg extends Error {}
 
+// the scan's data ran out: the blocks not reached keep their flat grey
+class ScanEnded extends Error {}
+
+const MAX_PIXELS = 60_000_000;
+
 interface Component {
   id: number;
   h: number;
@@ -33,9 +38,10 @@ function buildHuffman(counts: number[], symbols: number[]): Huffman {
 class BitReader {
   private bit = 0;
   private byte = 0;
+  private starved = 0;
   constructor(private buf: Buffer, public pos: number) {}
   private nextByte(): number {
-    if (this.pos >= this.buf.length) return 0;
+    if (this.pos >= this.buf.length) return this.starve();
     const b = this.buf[this.pos];
     if (b === 0xff) {
       const next = this.buf[this.pos + 1];
@@ -44,10 +50,15 @@ class BitReader {
         return 0xff;
       }
       // a marker: feed zeros until the scan is resynchronised
-      return 0;
+      return this.starve();
     }
     this.pos++;
     return b;
+  }
+  // a sound scan never reads past its data; a crafted one would otherwise spin through every block
+  private starve(): number {
+    if (++this.starved > 8) throw new ScanEnded();
+    return 0;
   }
   readBit(): number {
     if (this.bit === 0) {
@@ -145,6 +156,8 @@ function decodeBlockAverages(buf: Buffer): Decoded {
         comps.push({ id: seg[b], h: seg[b + 1] >> 4, v: seg[b + 1] & 15, tq: seg[b + 2], blocksW: 0, blocksH: 0, dc: new Float32Array(0) });
       }
       if (!width || !height) throw new NotAJpeg('no size');
+      if (width * height > MAX_PIXELS) throw new NotAJpeg('too large');
+      if (comps.some((c) => c.h < 1 || c.h > 4 || c.v < 1 || c.v > 4)) throw new NotAJpeg('bad sampling factors');
       if (!baseline || (n !== 1 && n !== 3)) return { width, height, colourAt: null };
     } else if (marker === 0xdd) {
       restartInterval = seg.readUInt16BE(0);
@@ -203,19 +216,24 @@ function decodeBlockAverages(buf: Buffer): Decoded {
           preds.clear();
         }
       };
-      if (scan.length === 1) {
-        const c = scan[0];
-        const bw = Math.ceil(Math.ceil((width * c.h) / hmax) / 8);
-        const bh = Math.ceil(Math.ceil((height * c.v) / vmax) / 8);
-        for (let by = 0; by < bh; by++) for (let bx = 0; bx < bw; bx++) {
-          block(c, bx, by);
-          checkRestart();
+      try {
+        if (scan.length === 1) {
+          const c = scan[0];
+          const bw = Math.ceil(Math.ceil((width * c.h) / hmax) / 8);
+          const bh = Math.ceil(Math.ceil((height * c.v) / vmax) / 8);
+          for (let by = 0; by < bh; by++) for (let bx = 0; bx < bw; bx++) {
+            block(c, bx, by);
+            checkRestart();
+          }
+        } else {
+          for (let my = 0; my < mcusY; my++) for (let mx = 0; mx < mcusX; mx++) {
+            for (const c of scan) for (let v = 0; v < c.v; v++) for (let h = 0; h < c.h; h++) block(c, mx * c.h + h, my * c.v + v);
+            checkRestart();
+          }
         }
-      } else {
-        for (let my = 0; my < mcusY; my++) for (let mx = 0; mx < mcusX; mx++) {
-          for (const c of scan) for (let v = 0; v < c.v; v++) for (let h = 0; h < c.h; h++) block(c, mx * c.h + h, my * c.v + v);
-          checkRestart();
-        }
+      } catch (err) {
+        if (!(err instanceof ScanEnded)) throw err;
+        break;
       }
       // later scans (if any) are not needed for block averages of an interleaved baseline image
       if (scan.length === comps.length) break;
@@ -320,7 +338,6 @@ function encodeFlat(width: number, height: number, blockColour: (bx: number, by:
  */
 export function pixelateJpeg(input: Buffer): Buffer {
   const img = decodeBlockAverages(input);
-  if (img.width * img.height > 60_000_000) throw new NotAJpeg('too large');
   const cellBlocks = Math.max(2, Math.round(Math.max(img.width, img.height) / 60 / 8));
   const cell = cellBlocks * 8;
   const cache = new Map<number, [number, number, number]>();
