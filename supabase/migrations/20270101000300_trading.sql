@@ -128,6 +128,29 @@ create function private.trade_note_error(note text) returns text language sql im
   select case when char_length(note) > 280 then 'Keep the message to 280 characters or fewer.' end
 $$;
 
+-- locks a negotiation and answers why the caller may not act on it now, or null when they may:
+-- counter and respond need the caller's move, cancel needs the author of the proposal on the table
+create function private.trade_turn_error(negotiation uuid, me uuid, to_move boolean)
+returns text language plpgsql security definer set search_path = '' as $$
+declare
+  deal public.trade_negotiations%rowtype;
+begin
+  select * into deal from public.trade_negotiations where id = negotiation for update;
+  if not found or (me is distinct from deal.initiator_id and me is distinct from deal.owner_id) then
+    return 'This trade could not be found.';
+  end if;
+  if deal.status <> 'pending' then
+    return 'This trade has already ended.';
+  end if;
+  if to_move and deal.current_proposer_id = me then
+    return 'It''s the other hunter''s move.';
+  end if;
+  if not to_move and deal.current_proposer_id is distinct from me then
+    return 'Only the hunter whose offer is on the table can cancel.';
+  end if;
+  return null;
+end $$;
+
 -- ---------------------------------------------------------------------------------------------
 create function public.create_trade_negotiation(
   p_listing_id uuid, p_give_car_ids uuid[], p_receive_car_ids uuid[], p_note text default null
@@ -179,16 +202,11 @@ begin
   if me is null then
     return jsonb_build_object('ok', false, 'error', 'Sign in to answer this trade.');
   end if;
-  select * into deal from public.trade_negotiations where id = p_negotiation_id for update;
-  if not found or (me is distinct from deal.initiator_id and me is distinct from deal.owner_id) then
-    return jsonb_build_object('ok', false, 'error', 'This trade could not be found.');
+  problem := private.trade_turn_error(p_negotiation_id, me, true);
+  if problem is not null then
+    return jsonb_build_object('ok', false, 'error', problem);
   end if;
-  if deal.status <> 'pending' then
-    return jsonb_build_object('ok', false, 'error', 'This trade has already ended.');
-  end if;
-  if deal.current_proposer_id = me then
-    return jsonb_build_object('ok', false, 'error', 'It''s the other hunter''s move.');
-  end if;
+  select * into deal from public.trade_negotiations where id = p_negotiation_id;
   other := case when deal.initiator_id = me then deal.owner_id else deal.initiator_id end;
   if other is null then
     return jsonb_build_object('ok', false, 'error', 'The other hunter has left Grivolt.');
@@ -216,6 +234,7 @@ declare
   me uuid := auth.uid();
   deal public.trade_negotiations%rowtype;
   offer public.trade_proposals%rowtype;
+  problem text;
   locked integer;
   received text;
   given text;
@@ -226,16 +245,11 @@ begin
   if p_accept is null then
     return jsonb_build_object('ok', false, 'error', 'Choose to accept or decline the offer.');
   end if;
-  select * into deal from public.trade_negotiations where id = p_negotiation_id for update;
-  if not found or (me is distinct from deal.initiator_id and me is distinct from deal.owner_id) then
-    return jsonb_build_object('ok', false, 'error', 'This trade could not be found.');
+  problem := private.trade_turn_error(p_negotiation_id, me, true);
+  if problem is not null then
+    return jsonb_build_object('ok', false, 'error', problem);
   end if;
-  if deal.status <> 'pending' then
-    return jsonb_build_object('ok', false, 'error', 'This trade has already ended.');
-  end if;
-  if deal.current_proposer_id = me then
-    return jsonb_build_object('ok', false, 'error', 'It''s the other hunter''s move.');
-  end if;
+  select * into deal from public.trade_negotiations where id = p_negotiation_id;
   select * into offer from public.trade_proposals
    where negotiation_id = deal.id and status = 'pending'
    order by created_at desc limit 1 for update;
@@ -283,20 +297,16 @@ declare
   me uuid := auth.uid();
   deal public.trade_negotiations%rowtype;
   other uuid;
+  problem text;
 begin
   if me is null then
     return jsonb_build_object('ok', false, 'error', 'Sign in to cancel this trade.');
   end if;
-  select * into deal from public.trade_negotiations where id = p_negotiation_id for update;
-  if not found or (me is distinct from deal.initiator_id and me is distinct from deal.owner_id) then
-    return jsonb_build_object('ok', false, 'error', 'This trade could not be found.');
+  problem := private.trade_turn_error(p_negotiation_id, me, false);
+  if problem is not null then
+    return jsonb_build_object('ok', false, 'error', problem);
   end if;
-  if deal.status <> 'pending' then
-    return jsonb_build_object('ok', false, 'error', 'This trade has already ended.');
-  end if;
-  if deal.current_proposer_id is distinct from me then
-    return jsonb_build_object('ok', false, 'error', 'Only the hunter whose offer is on the table can cancel.');
-  end if;
+  select * into deal from public.trade_negotiations where id = p_negotiation_id;
   other := case when deal.initiator_id = me then deal.owner_id else deal.initiator_id end;
   update public.trade_proposals set status = 'cancelled' where negotiation_id = deal.id and status = 'pending';
   update public.trade_negotiations set status = 'cancelled', updated_at = now() where id = deal.id;
@@ -317,3 +327,4 @@ grant execute on function public.cancel_trade_negotiation(uuid) to authenticated
 revoke all on function private.trade_sides_error(uuid, uuid, uuid[], uuid[]) from public, anon, authenticated;
 revoke all on function private.trade_cars_label(uuid[]) from public, anon, authenticated;
 revoke all on function private.trade_note_error(text) from public, anon, authenticated;
+revoke all on function private.trade_turn_error(uuid, uuid, boolean) from public, anon, authenticated;
