@@ -152,6 +152,7 @@ describe('identify', () => {
     const asPlayer = await call(stack, '/functions/v1/_script', { method: 'POST', token: p.accessToken, body: JSON.stringify({ answers: ['no_car'] }) });
     expect(asPlayer.status).toBe(401);
     expect((await script(['explode'])).status).toBe(400);
+    expect((await script([{ kind: 'car', car: null }])).status).toBe(400);
     expect((await script([], 'not-a-uuid')).status).toBe(400);
   });
 });

@@ -162,7 +162,7 @@ async function queueScript(ctx: GatewayContext, req: IncomingMessage, res: Serve
     const kind = typeof a === 'string' ? a : a?.kind;
     if (!SCRIPT_KINDS.includes(kind)) throw new FunctionError(400, `Unknown answer kind; use one of ${SCRIPT_KINDS.join(', ')}.`);
     const car = a?.car;
-    if (car !== undefined && (typeof car.make !== 'string' || typeof car.model !== 'string' || typeof car.confidence !== 'number')) {
+    if (car !== undefined && (!car || typeof car.make !== 'string' || typeof car.model !== 'string' || typeof car.confidence !== 'number')) {
       throw new FunctionError(400, 'A scripted car needs make, model and confidence.');
     }
     parsed.push({ kind, car, delay_ms: typeof a?.delay_ms === 'number' ? a.delay_ms : undefined });

@@ -42,7 +42,8 @@ export interface Stack {
 
 export const projectRoot = path.resolve(__dirname, '..');
 
-function keptSecret(file: string, make: () => string): string {
+/** A secret kept in the data folder: read when there, made and stored (owner-only) otherwise. */
+export function keptSecret(file: string, make: () => string = () => randomBytes(32).toString('hex')): string {
   if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
   const value = make();
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -54,7 +55,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const dataDir = path.resolve(opts.dataDir ?? path.join(projectRoot, '.grivolt'));
   const quiet = opts.quiet ?? false;
   fs.mkdirSync(dataDir, { recursive: true });
-  const jwtSecret = opts.jwtSecret ?? keptSecret(path.join(dataDir, 'jwt-secret'), () => randomBytes(32).toString('hex'));
+  const jwtSecret = opts.jwtSecret ?? keptSecret(path.join(dataDir, 'jwt-secret'));
   if (jwtSecret.length < 32) throw new Error('The JWT secret must be at least 32 characters long.');
   const { anonKey, serviceRoleKey } = deriveKeys(jwtSecret);
 
@@ -83,7 +84,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         { kind: 'migration', dir: path.join(projectRoot, 'supabase', 'migrations') },
         { kind: 'post', dir: path.join(sqlRoot, 'post') },
       ]);
-      await admin.query(`alter role authenticator with login password '${authenticatorPassword}'`);
+      // quoted by the server, whatever the kept file holds
+      const setPassword = await admin.query<{ sql: string }>(
+        "select format('alter role authenticator with login password %L', $1::text) as sql", [authenticatorPassword]);
+      await admin.query(setPassword.rows[0].sql);
     } finally {
       await admin.end();
     }

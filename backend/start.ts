@@ -1,19 +1,9 @@
 // npm start: export the web build pointed at the local backend, then serve it with the whole stack
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { deriveKeys } from '@/backend/jwt';
 import { runUntilSignal, settings } from '@/backend/main';
-import { projectRoot } from '@/backend/stack';
-
-function keptSecret(file: string): string {
-  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
-  const value = randomBytes(32).toString('hex');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, value, { mode: 0o600 });
-  return value;
-}
+import { keptSecret, projectRoot } from '@/backend/stack';
 
 function exportWeb(outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
