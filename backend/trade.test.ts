@@ -33,6 +33,14 @@ const tradeState = async () =>
       (select coalesce(json_agg(c order by c.id), '[]') from public.cars c) as cars`)
   ).rows[0];
 
+const propose = (p: Player, listingId: unknown, give: unknown[] | null, receive: unknown[], note = '') =>
+  p.db.rpc('create_trade_negotiation', {
+    p_listing_id: listingId,
+    p_give_car_ids: give,
+    p_receive_car_ids: receive,
+    p_note: note,
+  });
+
 async function list(p: Player, car: Record<string, unknown>, note: string | null = null) {
   const { error } = await p.db.from('trade_offers').insert({ user_id: p.id, offered_car_id: car.id, note, status: 'open' });
   if (error) throw new Error(error.message);
@@ -74,13 +82,21 @@ describe('listings', () => {
     expect((await third.db.from('cars').select('id').eq('id', idOf(hidden))).data).toEqual([]);
   });
 
-  test('deleting the car closes its listing', async () => {
-    const p = await signUpPlayer(stack, 'seller');
+  test('deleting the car closes its listing and takes its likes and comments', async () => {
+    const [p, fan] = await Promise.all([signUpPlayer(stack, 'seller'), signUpPlayer(stack, 'fan')]);
     const car = await addCar(stack, p);
     const listing = await list(p, car);
+    await fan.db.from('likes').insert({ car_id: car.id, user_id: fan.id });
+    await fan.db.from('comments').insert({ car_id: car.id, user_id: fan.id, content: 'gone soon' });
     await p.db.from('cars').delete().eq('id', idOf(car));
     const row = await admin.query('select status, offered_car_id from public.trade_offers where id = $1', [listing.id]);
     expect(row.rows).toEqual([{ status: 'closed', offered_car_id: null }]);
+    const left = await admin.query(
+      `select (select count(*) from public.likes where car_id = $1)::int as likes,
+              (select count(*) from public.comments where car_id = $1)::int as comments`,
+      [car.id],
+    );
+    expect(left.rows[0]).toEqual({ likes: 0, comments: 0 });
   });
 });
 
@@ -93,12 +109,7 @@ describe('a whole trade', () => {
     const h2 = await addCar(stack, hunter, { is_public: false, make: 'Audi', model: 'Quattro' });
     const listing = await list(owner, listed);
 
-    const opened = await hunter.db.rpc('create_trade_negotiation', {
-      p_listing_id: listing.id,
-      p_give_car_ids: [h1.id],
-      p_receive_car_ids: [listed.id],
-      p_note: '',
-    });
+    const opened = await propose(hunter, listing.id, [h1.id], [listed.id]);
     expect(opened.error).toBeNull();
     expect(opened.data).toMatchObject({ ok: true, notify_user: owner.id });
     const nid = opened.data.negotiation_id as string;
@@ -193,15 +204,7 @@ describe('a whole trade', () => {
     const listed = await addCar(stack, owner);
     const mine = await addCar(stack, hunter);
     const listing = await list(owner, listed);
-    const open = async () =>
-      (
-        await hunter.db.rpc('create_trade_negotiation', {
-          p_listing_id: listing.id,
-          p_give_car_ids: [mine.id],
-          p_receive_car_ids: [listed.id],
-          p_note: 'hi',
-        })
-      ).data.negotiation_id as string;
+    const open = async () => (await propose(hunter, listing.id, [mine.id], [listed.id], 'hi')).data.negotiation_id as string;
 
     const declined = await open();
     expect((await owner.db.rpc('respond_trade_proposal', { p_negotiation_id: declined, p_accept: false })).data).toEqual({
@@ -241,14 +244,7 @@ describe('a whole trade', () => {
     const s = await addCar(stack, second);
     const listing = await list(owner, listed);
     const offer = async (p: Player, give: Record<string, unknown>) =>
-      (
-        await p.db.rpc('create_trade_negotiation', {
-          p_listing_id: listing.id,
-          p_give_car_ids: [give.id],
-          p_receive_car_ids: [listed.id],
-          p_note: '',
-        })
-      ).data.negotiation_id as string;
+      (await propose(p, listing.id, [give.id], [listed.id])).data.negotiation_id as string;
     const n1 = await offer(first, f);
     const n2 = await offer(second, s);
     // the owner counters both, so it is the hunters' move on each
@@ -332,24 +328,14 @@ describe('refused proposals change nothing', () => {
   ])('an offer with %s', async (_name, make, error) => {
     const c = make() as { give: string[] | null; receive: string[]; listing?: unknown; note?: string };
     const before = await tradeState();
-    const res = await hunter.db.rpc('create_trade_negotiation', {
-      p_listing_id: c.listing ?? listing.id,
-      p_give_car_ids: c.give,
-      p_receive_car_ids: c.receive,
-      p_note: c.note ?? '',
-    });
+    const res = await propose(hunter, c.listing ?? listing.id, c.give, c.receive, c.note);
     expect(res.error).toBeNull();
     expect(res.data).toEqual({ ok: false, error });
     expect(await tradeState()).toEqual(before);
   });
 
   test('an offer on one own listing', async () => {
-    const res = await owner.db.rpc('create_trade_negotiation', {
-      p_listing_id: listing.id,
-      p_give_car_ids: [ownersExtra.id],
-      p_receive_car_ids: [listed.id],
-      p_note: '',
-    });
+    const res = await propose(owner, listing.id, [ownersExtra.id], [listed.id]);
     expect(res.data).toEqual({ ok: false, error: "You can't make an offer on your own listing." });
   });
 
@@ -358,15 +344,23 @@ describe('refused proposals change nothing', () => {
     ['respond_trade_proposal', { p_accept: true }],
     ['cancel_trade_negotiation', {}],
   ])("%s of someone else's negotiation", async (fn, args) => {
-    const opened = await hunter.db.rpc('create_trade_negotiation', {
-      p_listing_id: listing.id,
-      p_give_car_ids: [mine[10].id],
-      p_receive_car_ids: [listed.id],
-      p_note: '',
-    });
+    const opened = await propose(hunter, listing.id, [mine[10].id], [listed.id]);
     const before = await tradeState();
     const res = await other.db.rpc(fn, { p_negotiation_id: opened.data.negotiation_id, ...args });
     expect(res.data).toEqual({ ok: false, error: 'This trade could not be found.' });
+    expect(await tradeState()).toEqual(before);
+  });
+
+  test('a counter is checked like a first offer', async () => {
+    const opened = await propose(hunter, listing.id, [mine[9].id], [listed.id]);
+    const before = await tradeState();
+    const res = await owner.db.rpc('counter_trade_proposal', {
+      p_negotiation_id: opened.data.negotiation_id,
+      p_give_car_ids: [mine[9].id],
+      p_receive_car_ids: [listed.id],
+      p_note: '',
+    });
+    expect(res.data).toEqual({ ok: false, error: 'Some of the cars you offer are not in your garage.' });
     expect(await tradeState()).toEqual(before);
   });
 
@@ -383,12 +377,8 @@ describe('account deletion', () => {
     const listed = await addCar(stack, owner);
     const gift = await addCar(stack, leaver);
     const listing = await list(owner, listed);
-    const opened = await leaver.db.rpc('create_trade_negotiation', {
-      p_listing_id: listing.id,
-      p_give_car_ids: [gift.id],
-      p_receive_car_ids: [listed.id],
-      p_note: '',
-    });
+    const opened = await propose(leaver, listing.id, [gift.id], [listed.id]);
+    const ownListing = await list(leaver, await addCar(stack, leaver));
     await leaver.db.from('friend_requests').insert({ sender_id: leaver.id, receiver_id: owner.id });
     await leaver.db.from('comments').insert({ car_id: listed.id, user_id: leaver.id, content: 'bye' });
     expect((await leaver.db.rpc('delete_own_account')).data).toEqual({ ok: true });
@@ -398,9 +388,10 @@ describe('account deletion', () => {
     const left = await admin.query(
       `select (select count(*) from public.friend_requests where sender_id = $1)::int as requests,
               (select count(*) from public.comments where user_id = $1)::int as comments,
-              (select count(*) from public.cars where user_id = $1)::int as cars`,
-      [leaver.id],
+              (select count(*) from public.cars where user_id = $1)::int as cars,
+              (select count(*) from public.trade_offers where id = $2)::int as listings`,
+      [leaver.id, ownListing.id],
     );
-    expect(left.rows[0]).toEqual({ requests: 0, comments: 0, cars: 0 });
+    expect(left.rows[0]).toEqual({ requests: 0, comments: 0, cars: 0, listings: 0 });
   });
 });

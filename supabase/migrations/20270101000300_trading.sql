@@ -14,6 +14,8 @@ create table public.trade_offers (
 create unique index trade_offers_one_open_per_car on public.trade_offers (offered_car_id) where status = 'open';
 create index trade_offers_open_created_idx on public.trade_offers (created_at desc) where status = 'open';
 create index trade_offers_user_created_idx on public.trade_offers (user_id, created_at desc);
+-- a deleted car clears its id from listings of every status
+create index trade_offers_car_idx on public.trade_offers (offered_car_id);
 
 alter table public.trade_offers enable row level security;
 create policy trade_offers_select on public.trade_offers for select to authenticated using (true);
