@@ -1,4 +1,5 @@
 // the gateway's own answers: CORS, the connectivity probe, the web build with its single-page fallback
+import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -21,6 +22,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack.stop();
   fs.rmSync(webRoot, { recursive: true, force: true });
+});
+
+test('the certificate names localhost and lives no longer than phones accept', () => {
+  const cert = new X509Certificate(fs.readFileSync(stack.certPath));
+  expect(cert.subjectAltName).toContain('DNS:localhost');
+  expect(Date.parse(cert.validTo) - Date.parse(cert.validFrom)).toBeLessThanOrEqual(825 * 24 * 3600 * 1000);
 });
 
 test('the connectivity probe answers 204 with CORS', async () => {

@@ -15,8 +15,8 @@ export async function loadOrCreateCertificate(dataDir: string): Promise<TlsFiles
   if (fs.existsSync(keyPath) && fs.existsSync(certPath)) {
     return { key: fs.readFileSync(keyPath, 'utf8'), cert: fs.readFileSync(certPath, 'utf8'), certPath };
   }
-  const notAfter = new Date();
-  notAfter.setFullYear(notAfter.getFullYear() + 5);
+  // phones refuse a server certificate that lives longer than 825 days, even a trusted one
+  const notAfter = new Date(Date.now() + 800 * 24 * 3600 * 1000);
   const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
     notAfterDate: notAfter,
