@@ -30,6 +30,9 @@ begin
   return null;
 end $$;
 
+-- fired by the triggers only; nobody calls it
+revoke all on function _local.realtime_notify() from public, anon, authenticated;
+
 drop trigger if exists cars_realtime on public.cars;
 create trigger cars_realtime after insert or update or delete on public.cars
   for each row execute function _local.realtime_notify();
