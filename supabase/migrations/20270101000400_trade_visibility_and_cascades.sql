@@ -65,9 +65,18 @@ grant execute on function public.delete_own_account() to authenticated, service_
 -- deletes carry the whole old row, so a comment's car_id filter holds for them too
 alter table public.cars replica identity full;
 alter table public.comments replica identity full;
+-- hosted realtime reads the publication; a table already in it (or a publication of all tables)
+-- must not stop the migration
 do $$
+declare
+  t text;
 begin
-  if exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
-    alter publication supabase_realtime add table public.cars, public.comments;
+  if exists (select 1 from pg_publication where pubname = 'supabase_realtime' and not puballtables) then
+    foreach t in array array['cars', 'comments'] loop
+      if not exists (select 1 from pg_publication_tables
+                      where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = t) then
+        execute format('alter publication supabase_realtime add table public.%I', t);
+      end if;
+    end loop;
   end if;
 end $$;
