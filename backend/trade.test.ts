@@ -109,7 +109,7 @@ describe('a whole trade', () => {
     const h2 = await addCar(stack, hunter, { is_public: false, make: 'Audi', model: 'Quattro' });
     const listing = await list(owner, listed);
 
-    const opened = await propose(hunter, listing.id, [h1.id], [listed.id]);
+    const opened = await propose(hunter, listing.id, [h1.id, h2.id], [listed.id]);
     expect(opened.error).toBeNull();
     expect(opened.data).toMatchObject({ ok: true, notify_user: owner.id });
     const nid = opened.data.negotiation_id as string;
@@ -128,7 +128,7 @@ describe('a whole trade', () => {
     expect((await outsider.db.from('trade_negotiations').select('id').eq('id', nid)).data).toEqual([]);
     expect((await outsider.db.from('trade_proposals').select('id').eq('negotiation_id', nid)).data).toEqual([]);
 
-    // the proposer waits; the owner counters and asks for a private car of the hunter's
+    // the proposer waits; the owner counters and asks for the private car the hunter put forward
     const early = await hunter.db.rpc('counter_trade_proposal', {
       p_negotiation_id: nid,
       p_give_car_ids: [h1.id],
@@ -278,11 +278,13 @@ describe('refused proposals change nothing', () => {
   let others: Record<string, unknown>;
   let closedListing: Record<string, unknown>;
   let ownersExtra: Record<string, unknown>;
+  let ownersSecret: Record<string, unknown>;
 
   beforeAll(async () => {
     [owner, hunter, other] = await Promise.all(['owner', 'hunter', 'other'].map((n) => signUpPlayer(stack, n)));
     listed = await addCar(stack, owner);
     ownersExtra = await addCar(stack, owner);
+    ownersSecret = await addCar(stack, owner, { is_public: false });
     mine = [];
     for (let i = 0; i < 11; i++) mine.push(await addCar(stack, hunter));
     others = await addCar(stack, other);
@@ -311,6 +313,12 @@ describe('refused proposals change nothing', () => {
     [
       'a car to receive that the owner does not have',
       () => ({ give: ids(mine.slice(0, 1)), receive: [idOf(others)] }),
+      "Some of the cars you ask for are no longer in the other hunter's garage.",
+    ],
+    [
+      // knowing its id must not make a private car readable through the proposal
+      "a private car of the owner's that the hunter may not see",
+      () => ({ give: ids(mine.slice(0, 1)), receive: [idOf(listed), idOf(ownersSecret)] }),
       "Some of the cars you ask for are no longer in the other hunter's garage.",
     ],
     [

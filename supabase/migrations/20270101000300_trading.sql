@@ -103,13 +103,15 @@ begin
   if (select count(distinct x) from unnest(give || receive) x) <> cardinality(give) + cardinality(receive) then
     return 'The same car is picked more than once.';
   end if;
-  -- in id order, as acceptance locks them, so the two do not deadlock over shared cars
-  perform 1 from public.cars c where c.id = any(give || receive) order by c.id for share;
-  select count(*) into owned from public.cars c where c.id = any(give) and c.user_id = giver;
+  select count(*) into owned from (
+    select 1 from public.cars c where c.id = any(give) and c.user_id = giver for share
+  ) s;
   if owned <> cardinality(give) then
     return 'Some of the cars you offer are not in your garage.';
   end if;
-  select count(*) into owned from public.cars c where c.id = any(receive) and c.user_id = taker;
+  select count(*) into owned from (
+    select 1 from public.cars c where c.id = any(receive) and c.user_id = taker for share
+  ) s;
   if owned <> cardinality(receive) then
     return 'Some of the cars you ask for are no longer in the other hunter''s garage.';
   end if;
