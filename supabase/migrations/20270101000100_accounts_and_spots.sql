@@ -228,6 +228,21 @@ begin
   return jsonb_build_object('ok', true);
 end $$;
 
+-- a player's photos go, except those still shown by a car another player now owns
+create function private.delete_photos_of(player uuid) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  delete from storage.objects o
+   where o.bucket_id = 'car-photos'
+     and (storage.foldername(o.name))[1] = player::text
+     and not exists (
+       select 1 from public.cars c
+        where c.user_id <> player and c.photo_url like '%/storage/v1/object/public/car-photos/' || o.name);
+exception when others then
+  -- where the storage service forbids direct deletes, the account still goes
+  null;
+end $$;
+
 create function public.delete_own_account() returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -236,18 +251,7 @@ begin
   if me is null then
     return jsonb_build_object('ok', false, 'error', 'Sign in to delete your account.');
   end if;
-  -- photos go, except those still shown by a car another player now owns
-  begin
-    delete from storage.objects o
-     where o.bucket_id = 'car-photos'
-       and (storage.foldername(o.name))[1] = me::text
-       and not exists (
-         select 1 from public.cars c
-          where c.user_id <> me and c.photo_url like '%/storage/v1/object/public/car-photos/' || o.name);
-  exception when others then
-    -- where the storage service forbids direct deletes, the account still goes
-    null;
-  end;
+  perform private.delete_photos_of(me);
   delete from auth.users where id = me;
   return jsonb_build_object('ok', true);
 end $$;
