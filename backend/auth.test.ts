@@ -19,7 +19,7 @@ describe('without e-mail confirmation', () => {
     const { data, error } = await c.auth.signUp({ email: 'Ada@Example.com', password: 'secret1', options: { data: { username: 'ada_99' } } });
     expect(error).toBeNull();
     expect(data.session?.access_token).toBeTruthy();
-    expect(data.user?.email).toBe('Ada@Example.com');
+    expect(data.user?.email).toBe('ada@example.com');
     const { data: profile, error: readError } = await c.from('profiles').select('*').eq('id', data.user!.id).single();
     expect(readError).toBeNull();
     expect(profile).toMatchObject({
@@ -271,7 +271,7 @@ describe('with e-mail confirmation and Google sign-in', () => {
       const { data: row } = await tokenClient(stack, data.session!.access_token).from('profiles').select('username').eq('id', data.user!.id).single();
       return row!.username as string;
     };
-    expect(await nameOf('s2', 'KIM@gmail.com')).toMatch(/^KIM\d{1,4}$/);
+    expect(await nameOf('s2', 'KIM@gmail.com')).toMatch(/^kim\d{1,4}$/);
     expect(await nameOf('s3', 'x@gmail.com')).toMatch(/^x\d{2}$/);
   });
 

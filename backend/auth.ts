@@ -135,7 +135,8 @@ function emailOf(body: Record<string, unknown>): string {
   if (!EMAIL_RE.test(email) || email.length > 254) {
     throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
-  return email;
+  // addresses are kept in lower case, as the hosted service keeps them
+  return email.toLowerCase();
 }
 
 // sign-up
@@ -284,7 +285,7 @@ async function idTokenGrant(ctx: GatewayContext, req: IncomingMessage, res: Serv
   if (typeof body.id_token !== 'string') throw new AuthError(400, 'validation_failed', 'An ID token is required.');
   const claims = verifyGoogleToken(ctx, body.id_token);
   const sub = claims.sub as string;
-  const email = (claims.email as string).trim();
+  const email = (claims.email as string).trim().toLowerCase();
   const session = await withTx(ctx, async (db) => {
     let user = (await db.query<UserRow>(
       `select u.* from auth.identities i join auth.users u on u.id = i.user_id where i.provider = 'google' and i.provider_id = $1`,
