@@ -149,19 +149,21 @@ describe('what an event carries', () => {
     for (const p of [owner, viewer]) await p?.db.removeAllChannels();
   });
 
-  test('an insert shows the row as inserted, even when an edit lands before it is delivered', async () => {
+  test('each comment event shows the row as that change left it, even when later changes land first', async () => {
     const car = await addCar(stack, owner);
     const w = await commentsOf(viewer, car.id);
     const id = randomUUID();
-    // one transaction: both changes are announced at once, after the edit is already stored
+    // one transaction: every change is announced at once, after the later ones are already stored
     await admin.query(
       `insert into public.comments (id, car_id, user_id, content) values ('${id}', '${car.id}', '${owner.id}', 'first');
-       update public.comments set content = 'second' where id = '${id}';`,
+       update public.comments set content = 'second' where id = '${id}';
+       delete from public.comments where id = '${id}';`,
     );
-    await w.until((c) => c.eventType === 'UPDATE');
-    expect(w.got.map((c) => [c.eventType, c.new.content])).toEqual([
-      ['INSERT', 'first'],
-      ['UPDATE', 'second'],
+    await w.until((c) => c.eventType === 'DELETE');
+    expect(w.got.map((c) => [c.eventType, c.new.content, c.old])).toEqual([
+      ['INSERT', 'first', {}],
+      ['UPDATE', 'second', { id, car_id: car.id }],
+      ['DELETE', undefined, { id, car_id: car.id }],
     ]);
     await w.stop();
   });

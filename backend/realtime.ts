@@ -301,12 +301,15 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
     if (!rights.get(t.role)?.[ev.table]) return null;
     const sub = typeof t.claims.sub === 'string' ? t.claims.sub : null;
     const old = ev.old ?? {};
-    // the re-read only says whether the reader may see the row now; the event carries the row as
-    // this change left it, so an insert never shows the text of a later edit. an image cut short
-    // for size is replaced by the row as it reads now.
-    const readable = seen?.row ?? null;
-    const image = ev.new && columns.every((c) => c.name in ev.new!) ? ev.new : readable;
-    const row = readable && image;
+    // the reads only say whether the reader may see the row now; the event carries the row as this
+    // change left it, so an insert never shows the text of a later edit. an image cut short for
+    // size is replaced by the row as it reads now.
+    const reread = seen?.row ?? null;
+    const image = ev.new && columns.every((c) => c.name in ev.new!) ? ev.new : reread;
+    // a comment may be read exactly when its car may (the comments rule), which still holds after
+    // a later edit or delete of the comment itself
+    const readable = ev.table === 'comments' ? seen?.car === true : reread !== null;
+    const row = readable ? image : null;
     const ownedBefore = sub !== null && old.user_id === sub;
     if (ev.table === 'cars') {
       const before = t.role === 'service_role' || ownedBefore || old.is_public === true;
