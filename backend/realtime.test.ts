@@ -81,8 +81,11 @@ describe.each(['2.0.0', '1.0.0'] as const)('with protocol %s', (vsn) => {
     const secret = await addCar(stack, owner, { is_public: false, model: 'Secret' });
     const car = await addCar(stack, owner, { is_public: true, model: 'Shown' });
     await w.until((c) => c.eventType === 'INSERT' && c.new.id === car.id);
+    // each change is judged against the row as it reads when delivered: let each land before the next
     await owner.db.from('cars').update({ is_public: false }).eq('id', car.id);
+    await w.until((c) => c.eventType === 'UPDATE' && c.new.is_public === false);
     await owner.db.from('cars').update({ is_public: true }).eq('id', car.id);
+    await w.until((c) => c.eventType === 'UPDATE' && c.new.is_public === true);
     await owner.db.from('cars').delete().eq('id', secret.id);
     await owner.db.from('cars').delete().eq('id', car.id);
     await w.until((c) => c.eventType === 'DELETE' && c.old.id === car.id);
