@@ -44,23 +44,12 @@ begin
      and (n.initiator_id = me or n.owner_id = me);
   update public.trade_negotiations set status = 'cancelled', updated_at = now()
    where status = 'pending' and (initiator_id = me or owner_id = me);
-  -- photos go, except those still shown by a car another player now owns
-  begin
-    delete from storage.objects o
-     where o.bucket_id = 'car-photos'
-       and (storage.foldername(o.name))[1] = me::text
-       and not exists (
-         select 1 from public.cars c
-          where c.user_id <> me and c.photo_url like '%/storage/v1/object/public/car-photos/' || o.name);
-  exception when others then
-    -- where the storage service forbids direct deletes, the account still goes
-    null;
-  end;
+  perform private.delete_photos_of(me);
   delete from auth.users where id = me;
   return jsonb_build_object('ok', true);
 end $$;
-revoke all on function public.delete_own_account() from public, anon;
-grant execute on function public.delete_own_account() to authenticated, service_role;
+revoke all on function public.delete_own_account() from public, anon, service_role;
+grant execute on function public.delete_own_account() to authenticated;
 
 -- deletes carry the whole old row, so a comment's car_id filter holds for them too
 alter table public.cars replica identity full;
