@@ -1,13 +1,5 @@
 -- comments, likes, wish-lists, friend requests and the two leaderboards
 
--- comments and likes go with the cars a player may read: this runs with the caller's rights, so
--- the caller's own rules on cars decide
-create function private.can_read_car(car uuid) returns boolean language sql stable set search_path = '' as $$
-  select exists (select 1 from public.cars c where c.id = car)
-$$;
-revoke all on function private.can_read_car(uuid) from public, anon;
-grant execute on function private.can_read_car(uuid) to authenticated;
-
 -- ---------------------------------------------------------------------------------------------
 -- comments: readable with their car; authors edit, authors and the spot's owner delete
 create table public.comments (
@@ -21,10 +13,13 @@ create index comments_car_created_idx on public.comments (car_id, created_at);
 create index comments_user_idx on public.comments (user_id);
 
 alter table public.comments enable row level security;
+-- the car subquery runs under the reader's own rules on cars. it stays written out in each rule:
+-- as a subquery the planner reads the cars once per query, where a helper function would run
+-- once per row
 create policy comments_select on public.comments for select to authenticated
-  using (private.can_read_car(car_id));
+  using (exists (select 1 from public.cars c where c.id = comments.car_id));
 create policy comments_insert on public.comments for insert to authenticated
-  with check (user_id = (select auth.uid()) and private.can_read_car(car_id));
+  with check (user_id = (select auth.uid()) and exists (select 1 from public.cars c where c.id = comments.car_id));
 create policy comments_update on public.comments for update to authenticated
   using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
 create policy comments_delete on public.comments for delete to authenticated
@@ -51,9 +46,9 @@ create index likes_user_idx on public.likes (user_id);
 
 alter table public.likes enable row level security;
 create policy likes_select on public.likes for select to authenticated
-  using (private.can_read_car(car_id));
+  using (exists (select 1 from public.cars c where c.id = likes.car_id));
 create policy likes_insert on public.likes for insert to authenticated
-  with check (user_id = (select auth.uid()) and private.can_read_car(car_id));
+  with check (user_id = (select auth.uid()) and exists (select 1 from public.cars c where c.id = likes.car_id));
 create policy likes_delete on public.likes for delete to authenticated
   using (user_id = (select auth.uid()));
 
