@@ -62,6 +62,16 @@ function allowTraverse(from: string): void {
   }
 }
 
+// the pid in a lock file may by now belong to any process: only a postgres of this very folder is ours
+function runsCluster(pid: number, dataDir: string): boolean {
+  try {
+    const command = execFileSync('ps', ['-p', String(pid), '-o', 'command='], { stdio: ['ignore', 'pipe', 'ignore'] }).toString();
+    return command.includes('postgres') && command.includes(dataDir);
+  } catch {
+    return false;
+  }
+}
+
 function run(bin: string, args: string[], ids: { uid: number; gid: number } | null): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(bin, args, { ...(ids ?? {}), env: { ...process.env, LC_ALL: 'C' }, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -92,7 +102,8 @@ export async function startPostgres(dir: string, quiet = true): Promise<Embedded
     const password = randomBytes(18).toString('hex');
     fs.writeFileSync(passwordFile, password, { mode: 0o600 });
     const pw = path.join(os.tmpdir(), `grivolt-pw-${randomBytes(6).toString('hex')}`);
-    fs.writeFileSync(pw, password + '\n', { mode: 0o644 });
+    fs.writeFileSync(pw, password + '\n', { mode: 0o600 });
+    if (ids) fs.chownSync(pw, ids.uid, ids.gid);
     try {
       await run(bin('initdb'), [`--pgdata=${dataDir}`, '--auth=scram-sha-256', '--username=postgres', `--pwfile=${pw}`,
         '--encoding=UTF8', '--locale=C'], ids);
@@ -105,14 +116,19 @@ export async function startPostgres(dir: string, quiet = true): Promise<Embedded
   const pidFile = path.join(dataDir, 'postmaster.pid');
   if (fs.existsSync(pidFile)) {
     const pid = Number(fs.readFileSync(pidFile, 'utf8').split('\n')[0]);
-    try {
-      process.kill(pid, 'SIGINT');
-      for (let i = 0; i < 100; i++) {
-        process.kill(pid, 0);
-        await new Promise((r) => setTimeout(r, 100));
+    if (Number.isInteger(pid) && pid > 0 && runsCluster(pid, dataDir)) {
+      try {
+        process.kill(pid, 'SIGINT');
+        for (let i = 0; i < 100; i++) {
+          process.kill(pid, 0);
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      } catch {
+        // gone
       }
-    } catch {
-      // gone
+    } else {
+      // stale: postgres would refuse a lock held by another live process
+      fs.rmSync(pidFile, { force: true });
     }
   }
 
