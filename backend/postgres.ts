@@ -133,9 +133,11 @@ export async function startPostgres(dir: string, quiet = true): Promise<Embedded
   }
 
   const port = await freePort();
+  // commits skip the wait for the disk (a crash may lose the last moments, never corrupt the cluster); fsync stays on
+  // because the data folder outlives the run
   const child: ChildProcess = spawn(bin('postgres'), ['-D', dataDir, '-p', String(port), '-c', 'listen_addresses=127.0.0.1',
     '-c', 'unix_socket_directories=', '-c', 'timezone=UTC', '-c', 'log_timezone=UTC', '-c', 'max_connections=200',
-    '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'],
+    '-c', 'synchronous_commit=off'],
   { ...(ids ?? {}), env: { ...process.env, LC_ALL: 'C' }, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
   await new Promise<void>((resolve, reject) => {
