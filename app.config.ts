@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// the public build-time settings (EXPO_PUBLIC_*) are inlined into the bundle and read in shell/config.ts
+// the public build-time settings (EXPO_PUBLIC_*) are inlined into the bundle and read in shell/backend/config.ts
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Grivolt',

@@ -1,1 +1,1 @@
-export { DeleteAccountScreen as default } from '@/shell/DeleteAccountScreen';
+export { DeleteAccountScreen as default } from '@/shell/account/DeleteAccountScreen';

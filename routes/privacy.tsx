@@ -1,1 +1,1 @@
-export { PrivacyPolicyScreen as default } from '@/shell/PrivacyPolicyScreen';
+export { PrivacyPolicyScreen as default } from '@/shell/legal/PrivacyPolicyScreen';

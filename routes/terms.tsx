@@ -1,1 +1,1 @@
-export { TermsScreen as default } from '@/shell/TermsScreen';
+export { TermsScreen as default } from '@/shell/legal/TermsScreen';

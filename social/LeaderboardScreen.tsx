@@ -1,4 +1,4 @@
-import { EmptyTabFrame } from '@/shell/EmptyTabFrame';
+import { EmptyTabFrame } from '@/shell/tabs/EmptyTabFrame';
 
 export function LeaderboardScreen() {
   return <EmptyTabFrame testID="leaderboard-screen" />;

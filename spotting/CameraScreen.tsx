@@ -1,4 +1,4 @@
-import { EmptyTabFrame } from '@/shell/EmptyTabFrame';
+import { EmptyTabFrame } from '@/shell/tabs/EmptyTabFrame';
 
 export function CameraScreen() {
   return <EmptyTabFrame testID="scan-screen" bare />;

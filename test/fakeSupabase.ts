@@ -3,7 +3,7 @@
  *
  * Wire it in at the top of a test file (jest hoists the call):
  *
- *   jest.mock('@/shell/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
+ *   jest.mock('@/shell/backend/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
  *   import { fakeSupabase, fakeSession } from '@/test/fakeSupabase';
  *   beforeEach(() => fakeSupabase.reset());
  *

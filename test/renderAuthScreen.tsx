@@ -6,14 +6,14 @@
 import { render, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AuthProvider } from '@/shell/AuthProvider';
-import { Config } from '@/shell/config';
+import { AuthProvider } from '@/shell/session/AuthProvider';
+import { Config } from '@/shell/backend/config';
 import { fakeSupabase } from '@/test/fakeSupabase';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/shell/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
-jest.mock('@/shell/config', () => ({
-  Config: { ...jest.requireActual('@/shell/config').Config, googleWebClientId: '', googleIosClientId: '' },
+jest.mock('@/shell/backend/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
+jest.mock('@/shell/backend/config', () => ({
+  Config: { ...jest.requireActual('@/shell/backend/config').Config, googleWebClientId: '', googleIosClientId: '' },
 }));
 export const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

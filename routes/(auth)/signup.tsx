@@ -1,1 +1,1 @@
-export { SignupScreen as default } from '@/shell/SignupScreen';
+export { SignupScreen as default } from '@/shell/auth/SignupScreen';
