@@ -78,6 +78,8 @@ type Responder<C> = FakeAnswer | ((call: C) => FakeAnswer | Promise<FakeAnswer>)
 
 export interface FakeChannel {
   name: string;
+  // as the real client names it: "realtime:<name>"
+  topic: string;
   handlers: { type: string; filter: any; callback: (payload: any) => void }[];
   subscribed: boolean;
   removed: boolean;
@@ -378,6 +380,7 @@ export function createFakeSupabase() {
   function makeChannel(name: string): FakeChannel {
     const ch: FakeChannel = {
       name,
+      topic: `realtime:${name}`,
       handlers: [],
       subscribed: false,
       removed: false,
