@@ -1,6 +1,6 @@
 // ordering of a screen's overlapping loads: the load started last decides, a cached snapshot is painted only until
 // something fresh has landed, and nothing is applied once the screen has gone
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 
 export interface LoadTicket {
   /** true while this is the newest load of a screen that is still mounted */
@@ -18,6 +18,8 @@ export interface LoadSequence {
   mayPaintCache(): boolean;
   /** forget that fresh data was shown (a new scope, such as another player) and drop every load in flight */
   reset(): void;
+  /** marks the screen as mounted; answers the matching unmount */
+  mount(): () => void;
   dispose(): void;
 }
 
@@ -43,6 +45,12 @@ export function createLoadSequence(): LoadSequence {
       latest++;
       freshShown = false;
     },
+    mount() {
+      alive = true;
+      return () => {
+        alive = false;
+      };
+    },
     dispose() {
       alive = false;
     },
@@ -51,11 +59,7 @@ export function createLoadSequence(): LoadSequence {
 
 /** One sequence for the life of a component; disposed on unmount. */
 export function useLoadSequence(): LoadSequence {
-  const ref = useRef<LoadSequence | null>(null);
-  if (!ref.current) ref.current = createLoadSequence();
-  useEffect(() => {
-    const seq = ref.current!;
-    return () => seq.dispose();
-  }, []);
-  return ref.current;
+  const [seq] = useState(createLoadSequence);
+  useEffect(() => seq.mount(), [seq]);
+  return seq;
 }
