@@ -67,12 +67,21 @@ describe('market and own listings', () => {
     expect(await stored('trade:open-offers', 'me')).toEqual(market);
   });
 
-  test('an empty market overwrites the stored copy and asks for no names; without a user no filter on owners', async () => {
-    await cacheSet('trade:open-offers', [listingRow('old')], 'anon');
-    expect(await fetchOpenOffers()).toEqual([]);
-    expect(filterValue(fakeSupabase.lastQuery('trade_offers'), 'neq')).toBeUndefined();
+  test('an empty market overwrites the stored copy and asks for no names', async () => {
+    await cacheSet('trade:open-offers', [listingRow('old')], 'me');
+    expect(await fetchOpenOffers('me')).toEqual([]);
     expect(tablesAsked()).toEqual(['trade_offers']);
-    expect(await stored('trade:open-offers')).toEqual([]);
+    expect(await stored('trade:open-offers', 'me')).toEqual([]);
+  });
+
+  test('without a user: no filter on owners, and no copy shared by every account', async () => {
+    fakeSupabase.respond('trade_offers', { data: [listingRow('l1')] });
+    await fetchOpenOffers();
+    expect(filterValue(fakeSupabase.lastQuery('trade_offers'), 'neq')).toBeUndefined();
+    expect(await stored('trade:open-offers')).toBeNull();
+    await cacheSet('trade:open-offers', [listingRow('old')], 'anon');
+    fakeSupabase.respond('trade_offers', failure);
+    expect(await fetchOpenOffers()).toEqual([]);
   });
 
   test('own listings: every status, newest first, no limit, no names', async () => {

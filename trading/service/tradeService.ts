@@ -78,15 +78,15 @@ const listingsOf = (data: unknown) => (data as Record<string, unknown>[]).map(to
 
 // ---- reads ------------------------------------------------------------------------------------------------------
 
-/** Other hunters' open listings, newest first, at most 50, with their car and owner name. */
+/** Other hunters' open listings, newest first, at most 50, with their car and owner name; no copy without a user. */
 export async function fetchOpenOffers(userId?: string | null): Promise<TradeListing[]> {
   let query = supabase.from('trade_offers').select(LISTING_COLUMNS).eq('status', 'open');
   if (userId) query = query.neq('user_id', userId);
   const answer = await query.order('created_at', { ascending: false }).limit(MARKET_LIMIT);
-  if (readFailed(answer)) return storedList(TRADE_CACHE.openOffers, userId);
+  if (readFailed(answer)) return userId ? storedList(TRADE_CACHE.openOffers, userId) : [];
   const listings = listingsOf(answer.data);
   await attachOwnerNames(listings);
-  keep(TRADE_CACHE.openOffers, listings, userId);
+  keepForViewer(TRADE_CACHE.openOffers, listings, userId);
   return listings;
 }
 
