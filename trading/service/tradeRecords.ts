@@ -79,7 +79,15 @@ export type TradeActionResult =
       received?: unknown;
       given?: unknown;
     }
-  | { ok: false; error: string };
+  | {
+      ok: false;
+      error: string;
+      /** the procedure's own code of the refusal, when it gives one (PROPOSAL_CHANGED) */
+      code?: string;
+    };
+
+/** The refusal of an answer naming a proposal that is no longer the one on the table. */
+export const PROPOSAL_CHANGED = 'proposal_changed';
 
 /** The proposal on the table: the newest, or null when there is none. */
 export function currentProposal(negotiation: Pick<TradeNegotiation, 'proposals'>): TradeProposal | null {

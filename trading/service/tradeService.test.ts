@@ -17,6 +17,7 @@ import {
   fetchOfferById,
   fetchOpenOffers,
   fetchPublicGarage,
+  PROPOSAL_CHANGED,
   respondTradeProposal,
 } from '@/trading/service/tradeService';
 
@@ -384,6 +385,18 @@ describe('trade procedures', () => {
     const result = await call();
     expect(result).toEqual(expected);
     expect(Object.keys(result).sort()).toEqual(Object.keys(expected).sort());
+  });
+
+  test('an answer may name the proposal seen; the refusal of a changed one keeps its code', async () => {
+    fakeSupabase.respondRpcOnce('respond_trade_proposal', {
+      data: { ok: false, code: 'proposal_changed', error: 'The offer on the table has changed — check the new terms.' },
+    });
+    expect(await respondTradeProposal('n1', true, 'p2')).toEqual({
+      ok: false,
+      code: PROPOSAL_CHANGED,
+      error: 'The offer on the table has changed — check the new terms.',
+    });
+    expect(fakeSupabase.rpcCalls[0].args).toEqual({ p_negotiation_id: 'n1', p_accept: true, p_proposal_id: 'p2' });
   });
 
   test('a note left out is sent as null', async () => {

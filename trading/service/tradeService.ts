@@ -230,7 +230,7 @@ export async function cancelOffer(listingId: string): Promise<TradeWriteResult> 
 
 // ---- the trade procedures ---------------------------------------------------------------------------------------
 
-type ProcedureAnswer = { ok: true; body: Record<string, unknown> } | { ok: false; error: string };
+type ProcedureAnswer = { ok: true; body: Record<string, unknown> } | { ok: false; error: string; code?: string };
 
 // a request error wins, then the answer's ok, then its error text, then the fallback; a throw reads as a request error
 async function callProcedure(name: string, args: Record<string, unknown>, fallback: string): Promise<ProcedureAnswer> {
@@ -247,7 +247,9 @@ async function callProcedure(name: string, args: Record<string, unknown>, fallba
   const body = answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : null;
   if (body?.ok === true) return { ok: true, body };
   const error = body?.error;
-  return { ok: false, error: typeof error === 'string' && error ? error : fallback };
+  const refusal: ProcedureAnswer = { ok: false, error: typeof error === 'string' && error ? error : fallback };
+  if (typeof body?.code === 'string' && body.code) refusal.code = body.code;
+  return refusal;
 }
 
 const present = (value: unknown) => value !== null && value !== undefined && value !== '';
@@ -307,13 +309,18 @@ export async function counterTradeProposal({
   return answer.ok ? withNotify(negotiationId, answer.body) : answer;
 }
 
-/** Accepts (true) or declines (false) the proposal on the table. */
-export async function respondTradeProposal(negotiationId: string, accept: boolean): Promise<TradeActionResult> {
-  const answer = await callProcedure(
-    'respond_trade_proposal',
-    { p_negotiation_id: negotiationId, p_accept: accept },
-    TRADE_FALLBACK.respond,
-  );
+/**
+ * Accepts (true) or declines (false) the proposal on the table. With `proposalId`, the proposal the player saw, the
+ * backend refuses with the code PROPOSAL_CHANGED when another one is on the table by then.
+ */
+export async function respondTradeProposal(
+  negotiationId: string,
+  accept: boolean,
+  proposalId?: string,
+): Promise<TradeActionResult> {
+  const args: Record<string, unknown> = { p_negotiation_id: negotiationId, p_accept: accept };
+  if (proposalId) args.p_proposal_id = proposalId;
+  const answer = await callProcedure('respond_trade_proposal', args, TRADE_FALLBACK.respond);
   if (!answer.ok) return answer;
   const result = withNotify(negotiationId, answer.body);
   if (result.ok) {
