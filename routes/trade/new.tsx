@@ -1,0 +1,1 @@
+export { NewTradeOfferScreen as default } from '@/trading/offer/NewTradeOfferScreen';
