@@ -1,0 +1,1 @@
+export { TradeNegotiationScreen as default } from '@/trading/negotiation/TradeNegotiationScreen';

@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors, getRarityConfig, Spacing, Typography } from '@/design/theme';
+import type { CarRow } from '@/spotting/services/carRow';
+
+export interface CarStackProps {
+  label: string;
+  cars: readonly CarRow[];
+}
+
+/** One side of a proposal: a caption over one line per car, or a dash for none. */
+export function CarStack({ label, cars }: CarStackProps) {
+  return (
+    <View style={styles.stack}>
+      <Text style={styles.label}>{label}</Text>
+      {cars.length === 0 ? (
+        <Text style={styles.line}>—</Text>
+      ) : (
+        cars.map((car) => (
+          <View key={car.id} style={styles.row}>
+            <View style={[styles.dot, { backgroundColor: getRarityConfig(car.rarity).color }]} />
+            <Text style={styles.line} numberOfLines={1}>{`${car.make} ${car.model}`}</Text>
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, gap: Spacing.xs },
+  label: { ...Typography.pixelSmall, color: Colors.textMuted },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  dot: { width: 8, height: 8 },
+  line: { ...Typography.body, color: Colors.text, flexShrink: 1 },
+});
