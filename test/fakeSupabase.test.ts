@@ -118,6 +118,11 @@ describe('rows answered through their filters', () => {
     expect(ids(await build(db.from('friend_requests').select('*')))).toEqual(expected);
   });
 
+  test('a plain column list answers those columns alone', async () => {
+    const answer = await db.from('friend_requests').select('id, status').eq('id', 'r1');
+    expect(answer.data).toEqual([{ id: 'r1', status: 'pending' }]);
+  });
+
   test('an exact count with head answers the count alone', async () => {
     const answer = await db.from('friend_requests').select('*', { count: 'exact', head: true }).eq('status', 'pending');
     expect(answer).toMatchObject({ data: null, count: 2, error: null });

@@ -18,7 +18,8 @@
  *   fakeSupabase.failNext('cars', new TypeError('Network request failed')); // the next query on a table throws
  *   fakeSupabase.respondRows('friend_requests', rows);  // selects answer the rows their filters match (eq, neq,
  *       in, ilike, is, match, not and or-filters with and(...) groups), ordered and paged, with the exact count
- *       that count: 'exact' asks for (head: true answers the count alone)
+ *       that count: 'exact' asks for (head: true answers the count alone); a plain column list answers only
+ *       those columns
  *
  * A single() or maybeSingle() query answered with an array takes its first row (single() answers the
  * PGRST116 error when the array is empty). Unscripted queries answer { data: [] } (single: PGRST116,
@@ -302,6 +303,12 @@ function answerFromRows(q: FakeQuery, rows: readonly Record<string, any>[]): Fak
   const count = matched.length;
   if (q.range) matched = matched.slice(q.range[0], q.range[1] + 1);
   if (q.limit !== undefined) matched = matched.slice(0, q.limit);
+  // a plain column list answers those columns alone; "*" and embedded rows answer the whole row
+  const columns = q.columns && q.columns !== '*' && !/[(:*]/.test(q.columns) ? q.columns.split(',').map((c) => c.trim()) : null;
+  // every answer holds fresh records, as one parsed off the wire does
+  matched = columns
+    ? matched.map((row) => Object.fromEntries(columns.filter((c) => c in row).map((c) => [c, row[c]])))
+    : matched.map((row) => ({ ...row }));
   return { data: matched, count: q.options?.count ? count : null };
 }
 

@@ -9,6 +9,7 @@ import { GarageScreen } from '@/spotting/GarageScreen';
 import { TabsLayout } from '@/shell/tabs/TabsLayout';
 import { adStripEstimate, tabBarOffset } from '@/shell/tabs/tabBarOffset';
 
+jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const TAB_ROUTES = {

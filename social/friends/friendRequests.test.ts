@@ -19,7 +19,7 @@ import {
 } from '@/social/friends/friendRequests';
 import { fakeSession, fakeSupabase, filterValue, rowMatches } from '@/test/fakeSupabase';
 
-jest.mock('@/shell/backend/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
+jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 
 const ME = 'aaaaaaaa-0000-4000-8000-000000000001';
 const THEM = 'bbbbbbbb-0000-4000-8000-000000000002';

@@ -8,7 +8,7 @@ import { AuthProvider } from '@/shell/session/AuthProvider';
 import { NotificationsBell } from '@/social/notifications/NotificationsBell';
 import { fakeSession, fakeSupabase, filterValue } from '@/test/fakeSupabase';
 
-jest.mock('@/shell/backend/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
+jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const ME = 'u1';

@@ -26,11 +26,15 @@ export function NotificationsBell() {
   const [items, setItems] = useState<NotificationRow[]>([]);
   const [visible, setVisible] = useState(false);
   const [loading, setLoading] = useState(false);
+  // the moment the lines' ages are worked out: when a load ends
+  const [drawnAt, setDrawnAt] = useState(0);
 
   // answers for a player who is no longer the signed-in one, or after the bell has gone, are dropped
   const userIdRef = useRef<string | null>(user?.id ?? null);
-  userIdRef.current = user?.id ?? null;
   const aliveRef = useRef(true);
+  useEffect(() => {
+    userIdRef.current = user?.id ?? null;
+  }, [user]);
   useEffect(() => {
     aliveRef.current = true;
     return () => {
@@ -87,7 +91,9 @@ export function NotificationsBell() {
       const cached = await cacheGet<NotificationRow[]>('notif-items', id);
       if (stillFor(id) && Array.isArray(cached)) setItems(cached);
     }
-    if (aliveRef.current) setLoading(false);
+    if (!aliveRef.current) return;
+    setDrawnAt(Date.now());
+    setLoading(false);
   };
 
   const handlePress = async (row: NotificationRow) => {
@@ -137,6 +143,7 @@ export function NotificationsBell() {
         loading={loading}
         items={items}
         unreadCount={count}
+        now={drawnAt}
         onClose={closeInbox}
         onPressItem={(row) => void handlePress(row)}
         onMarkAll={() => void handleMarkAll()}

@@ -12,15 +12,15 @@ export interface NotificationsInboxProps {
   loading: boolean;
   items: readonly NotificationRow[];
   unreadCount: number;
+  /** the time the lines' ages are counted to */
+  now: number;
   onClose: () => void;
   onPressItem: (row: NotificationRow) => void;
   onMarkAll: () => void;
 }
 
 /** The inbox sheet: the newest notifications, each tap marking one read; "Mark all read" while any is unread. */
-export function NotificationsInbox({ visible, loading, items, unreadCount, onClose, onPressItem, onMarkAll }: NotificationsInboxProps) {
-  // worked out when the lines are drawn, not refreshed while the sheet stays open
-  const now = Date.now();
+export function NotificationsInbox({ visible, loading, items, unreadCount, now, onClose, onPressItem, onMarkAll }: NotificationsInboxProps) {
   return (
     <BottomSheet
       testID="notifications-sheet"
