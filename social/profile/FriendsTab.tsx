@@ -114,13 +114,18 @@ export function FriendsTab({ friends: state }: { friends: ProfileFriends }) {
           <Text style={styles.panelTitle}>{`Incoming Requests (${incoming.length})`}</Text>
           {incoming.map((r) => (
             <PersonRow key={r.requestId} name={nameOf(r.username)} testID={`incoming-${r.senderId}`}>
-              <Button
+              <Pressable
                 testID={`friend-accept-${r.senderId}`}
-                title="Accept"
-                size="sm"
-                disabled={busyId === r.senderId}
                 onPress={() => void state.handleAccept(r.requestId, r.senderId, r.username)}
-              />
+                disabled={busyId === r.senderId}
+                hitSlop={HitSlop}
+                accessibilityRole="button"
+                accessibilityLabel={`Accept friend request from ${r.username}`}
+                accessibilityState={{ disabled: busyId === r.senderId }}
+                style={[styles.addButton, busyId === r.senderId ? styles.dimmed : null]}
+              >
+                <Text style={styles.addText}>Accept</Text>
+              </Pressable>
               <Pressable
                 testID={`friend-decline-${r.senderId}`}
                 onPress={() => void state.handleDecline(r.requestId)}

@@ -166,7 +166,9 @@ describe('request buttons', () => {
 
   test('accept moves the request into My Friends and notifies the sender', async () => {
     await openFriends([req('r5', DEE, ME, 'pending')]);
-    await act(async () => fireEvent.press(await screen.findByTestId(`friend-accept-${DEE}`)));
+    const accept = await screen.findByTestId(`friend-accept-${DEE}`);
+    expect(accept.props.accessibilityLabel).toBe('Accept friend request from dee');
+    await act(async () => fireEvent.press(accept));
     expect(fakeSupabase.lastQuery('friend_requests', 'update')).toMatchObject({ values: { status: 'accepted' }, filters: [{ value: 'r5' }] });
     expect(screen.queryByTestId('incoming-panel')).toBeNull();
     expect(text('friends-title')).toHaveTextContent('My Friends (1)');
