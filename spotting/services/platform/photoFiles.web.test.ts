@@ -22,8 +22,8 @@ jest.mock('idb-keyval', () => ({
   },
   promisifyRequest: (request: { result?: unknown; error?: Error }) =>
     request.error ? Promise.reject(request.error) : Promise.resolve(request.result),
-  get: async (k: string, useStore: (mode: string, cb: (s: any) => any) => Promise<any>) =>
-    useStore('readonly', (s) => s.get(k).result),
+  get: async (k: string, store: (mode: string, cb: (s: any) => any) => Promise<any>) =>
+    store('readonly', (s) => s.get(k).result),
 }));
 
 // the addresses the browser can fetch: data: and blob: ones the page made, and photos on a server
