@@ -62,7 +62,7 @@ test('text files go out in the best encoding the browser accepts, and decode to 
   expect(gz.headers['content-encoding']).toBe('gzip');
   expect(zlib.gunzipSync(gz.body).toString()).toBe(bundleText);
 
-  for (const refused of [{}, { 'Accept-Encoding': 'identity' }, { 'Accept-Encoding': 'br;q=0, gzip;q=0' }]) {
+  for (const refused of [{} as Record<string, string>, { 'Accept-Encoding': 'identity' }, { 'Accept-Encoding': 'br;q=0, gzip;q=0' }]) {
     const plain = await get(BUNDLE, refused);
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.toString()).toBe(bundleText);
