@@ -70,7 +70,9 @@ async function main() {
       faces.push(`@font-face { font-family: '${family}'; src: url(${restUrl}) format('woff2'); font-display: swap; unicode-range: ${ranges(rest)}; }`);
     }
   }
-  const block = [BEGIN, ...preloads, '<style id="web-fonts">', ...faces, '</style>', END].map((l) => `    ${l}`).join('\n');
+  // asking for the faces here, while the bundle downloads, lets the app's first render find them loaded
+  const load = `<script>${JSON.stringify(FAMILIES.map((f) => f.family))}.forEach(function (f) { document.fonts && document.fonts.load('16px "' + f + '"', 'A').catch(function () {}); });</script>`;
+  const block = [BEGIN, ...preloads, '<style id="web-fonts">', ...faces, '</style>', load, END].map((l) => `    ${l}`).join('\n');
   const page = fs.readFileSync(pageFile, 'utf8');
   const start = page.indexOf(BEGIN);
   const end = page.indexOf(END);
