@@ -323,6 +323,16 @@ export type Database = {
           user_id: string | null
           username: string | null
         }
+        Insert: {
+          public_cars_count?: number | null
+          user_id?: string | null
+          username?: string | null
+        }
+        Update: {
+          public_cars_count?: number | null
+          user_id?: string | null
+          username?: string | null
+        }
         Relationships: []
       }
       profiles: {
@@ -366,6 +376,16 @@ export type Database = {
           public_cars_count: number | null
           user_id: string | null
           username: string | null
+        }
+        Insert: {
+          public_cars_count?: number | null
+          user_id?: string | null
+          username?: string | null
+        }
+        Update: {
+          public_cars_count?: number | null
+          user_id?: string | null
+          username?: string | null
         }
         Relationships: []
       }
