@@ -416,7 +416,11 @@ export type Database = {
       delete_own_account: { Args: Record<PropertyKey, never>; Returns: Json }
       redeem_referral: { Args: { p_referral_code: string }; Returns: Json }
       respond_trade_proposal: {
-        Args: { p_accept: boolean; p_negotiation_id: string }
+        Args: {
+          p_accept: boolean
+          p_negotiation_id: string
+          p_proposal_id?: string
+        }
         Returns: Json
       }
     }

@@ -324,8 +324,10 @@ export async function respondTradeProposal(
   accept: boolean,
   proposalId?: string,
 ): Promise<TradeActionResult> {
-  const args: Record<string, unknown> = { p_negotiation_id: negotiationId, p_accept: accept };
-  if (proposalId) args.p_proposal_id = proposalId;
+  // left out when not given, so such a call is the two-argument call of old
+  const args: ProcedureArgs<'respond_trade_proposal'> = proposalId
+    ? { p_negotiation_id: negotiationId, p_accept: accept, p_proposal_id: proposalId }
+    : { p_negotiation_id: negotiationId, p_accept: accept };
   const answer = await callProcedure('respond_trade_proposal', args, TRADE_FALLBACK.respond);
   if (!answer.ok) return answer;
   const result = withNotify(negotiationId, answer.body);
