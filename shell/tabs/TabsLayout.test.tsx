@@ -4,11 +4,12 @@ import { Colors } from '@/design/theme';
 import { FeedScreen } from '@/social/FeedScreen';
 import { LeaderboardScreen } from '@/social/LeaderboardScreen';
 import { ProfileTab } from '@/social/ProfileTab';
-import { CameraScreen } from '@/spotting/CameraScreen';
+import { CameraScreen } from '@/spotting/scan/CameraScreen';
 import { GarageScreen } from '@/spotting/GarageScreen';
 import { TabsLayout } from '@/shell/tabs/TabsLayout';
 import { adStripEstimate, tabBarOffset } from '@/shell/tabs/tabBarOffset';
 
+jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const TAB_ROUTES = {
