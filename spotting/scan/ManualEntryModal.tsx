@@ -171,7 +171,9 @@ export function ManualEntryModal({ visible, photoUri, saving, error, onSave, onC
               {error ? (
                 <View style={styles.error} testID="manual-error">
                   <Ionicons name="alert-circle" size={16} color={Colors.error} />
-                  <Text style={styles.errorText}>{error}</Text>
+                  <Text testID="manual-error-text" style={styles.errorText}>
+                    {error}
+                  </Text>
                 </View>
               ) : null}
               <View style={styles.spacer} />

@@ -137,7 +137,9 @@ function ResultBody({ photoUri, result, rarity, isPublic, onTogglePublic, onSave
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
         <View style={styles.verdict} testID="result-verdict">
           <Ionicons name={verdict.glyph} size={14} color={row.color} />
-          <Text style={[styles.verdictText, { color: row.color }]}>{verdict.line}</Text>
+          <Text testID="result-verdict-text" style={[styles.verdictText, { color: row.color }]}>
+            {verdict.line}
+          </Text>
         </View>
 
         {low ? (
@@ -195,7 +197,9 @@ function ResultBody({ photoUri, result, rarity, isPublic, onTogglePublic, onSave
         {error ? (
           <View style={styles.error} testID="result-error">
             <Ionicons name="alert-circle" size={16} color={Colors.error} />
-            <Text style={styles.errorText}>{error}</Text>
+            <Text testID="result-error-text" style={styles.errorText}>
+              {error}
+            </Text>
           </View>
         ) : null}
 

@@ -4,19 +4,19 @@ import * as ImagePicker from 'expo-image-picker';
 import { registerToast } from '@/shell/feedback/feedback';
 import { cacheImages } from '@/shell/cache/cache';
 import { addPendingSpot, persistSpotImage } from '@/spotting/services/pendingSpots';
-import { fileFacts, readFileBytes } from '@/spotting/services/platform/files';
+import { getFileFacts, readFileBytes } from '@/spotting/services/platform';
 import { getScanUsage, identifyCar, type RecognitionResult, type ScanUsage } from '@/spotting/services/recognitionClient';
 import { useScanFlow, type ScanFlow } from '@/spotting/scan/useScanFlow';
 import { fakeSupabase, fakeUser } from '@/test/fakeSupabase';
 
 jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('@/spotting/services/recognitionClient', () => ({
+  ...jest.requireActual('@/spotting/services/recognitionClient'),
   identifyCar: jest.fn(),
   getScanUsage: jest.fn(),
-  isScreenCaptureError: (err: { code?: string }) => err?.code === 'SCREEN_CAPTURE',
 }));
 jest.mock('@/spotting/services/pendingSpots', () => ({ persistSpotImage: jest.fn(), addPendingSpot: jest.fn() }));
-jest.mock('@/spotting/services/platform/files', () => ({ fileFacts: jest.fn(), readFileBytes: jest.fn() }));
+jest.mock('@/spotting/services/platform', () => ({ getFileFacts: jest.fn(), readFileBytes: jest.fn() }));
 jest.mock('@/shell/cache/cache', () => ({ cacheImages: jest.fn(async () => undefined) }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const mockRouter = { push: jest.fn() };
@@ -26,7 +26,7 @@ jest.mock('@/shell/session/useAuth', () => ({ useAuth: () => mockAuth }));
 
 const identify = identifyCar as jest.Mock;
 const usageCall = getScanUsage as jest.Mock;
-const facts = fileFacts as jest.Mock;
+const facts = getFileFacts as jest.Mock;
 const bytesOf = readFileBytes as jest.Mock;
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
@@ -50,7 +50,9 @@ let errors: unknown[][];
 
 beforeEach(() => {
   // reset, not clear: an unused once-answer of one test must not reach the next
-  jest.resetAllMocks();
+  for (const mock of [identify, usageCall, facts, bytesOf, pick, persistSpotImage, addPendingSpot, cacheImages]) {
+    (mock as jest.Mock).mockReset();
+  }
   fakeSupabase.reset();
   (cacheImages as jest.Mock).mockResolvedValue(undefined);
   mockAuth.user = fakeUser({ id: 'u1' });
@@ -472,13 +474,18 @@ describe('the claim', () => {
     expect(flowOf(hook)).toMatchObject({ claimError: null, resultOpen: false });
   });
 
-  test('an upload error without a message shows the fallback text', async () => {
-    fakeSupabase.respondStorage('car-photos', 'upload', { data: null, error: {} });
+  test('a refused upload shows its message; a failure without one shows the fallback text', async () => {
+    fakeSupabase.respondStorage('car-photos', 'upload', { data: null, error: { message: 'The resource already exists' } });
     const hook = await mountFlow();
     await scanned(hook, { ...CAR, blurred_image: REDACTED });
     await claim(hook);
-    expect(flowOf(hook).claimError).toBe('Failed to save car. Please try again.');
+    expect(flowOf(hook).claimError).toBe('The resource already exists');
     expect(inserts()).toHaveLength(0);
+
+    await scanned(hook, CAR);
+    facts.mockRejectedValueOnce({});
+    await claim(hook);
+    expect(flowOf(hook).claimError).toBe('Failed to save car. Please try again.');
   });
 
   test('two presses within one frame give one upload and one row', async () => {

@@ -5,25 +5,30 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Rarity } from '@/design/theme';
-import { supabase } from '@/shell/backend/supabase';
 import { cacheImages } from '@/shell/cache/cache';
 import { reportError, showMessage } from '@/shell/feedback/feedback';
 import { useAuth } from '@/shell/session/useAuth';
-import { CAR_PHOTOS_BUCKET, type NewCarRow } from '@/spotting/services/carRow';
+import type { NewCarRow } from '@/spotting/services/carRow';
 import { addPendingSpot, persistSpotImage } from '@/spotting/services/pendingSpots';
-import { fileFacts, readFileBytes } from '@/spotting/services/platform/files';
 import { getRarity, xpForRarity } from '@/spotting/services/rarity';
 import {
+  LARGEST_PHOTO_BYTES,
   getScanUsage,
   identifyCar,
   isScreenCaptureError,
+  megabytes,
   type RecognitionResult,
   type ScanUsage,
 } from '@/spotting/services/recognitionClient';
-import { decodeRedactedCopy } from '@/spotting/services/spotStorage';
+import {
+  claimPhotoPath,
+  decodeRedactedCopy,
+  insertCarRow,
+  openPhotoFile,
+  uploadSpotPhoto,
+  type PhotoBytes,
+} from '@/spotting/services/spotStorage';
 import type { ManualSpotInput } from '@/spotting/scan/manualSpotInput';
-
-export const LARGEST_CLAIM_PHOTO = 8388608;
 
 export const ScanTexts = {
   quota: (limit: number) => `You've used all ${limit} free scans for today. Your scans reset at midnight (UTC).`,
@@ -31,8 +36,7 @@ export const ScanTexts = {
   pickFailed: 'Could not pick image.',
   identifyFailed: 'Could not identify a car in this photo.',
   photoMissing: 'Could not read the captured image. Please retake the photo.',
-  photoTooLarge: (bytes: number) =>
-    `Image is too large (${(bytes / 1024 / 1024).toFixed(1)}MB). Please use an image under 8MB.`,
+  photoTooLarge: (bytes: number) => `Image is too large (${megabytes(bytes)}MB). Please use an image under 8MB.`,
   notAnImage: 'Selected file is not a valid image.',
   formatRefused: 'This image format is not allowed.',
   claimFailed: 'Failed to save car. Please try again.',
@@ -107,20 +111,19 @@ const garageRoute = (rarity: Rarity) => ({
  * The bytes a claim stores: the answer's redacted copy when it decodes, else the analysed photo's own file, which
  * must pass the claim's file checks.
  */
-async function claimPhotoBytes(result: RecognitionResult, photo: string): Promise<{ bytes: Uint8Array; contentType: string }> {
+async function claimPhotoBytes(result: RecognitionResult, photo: string): Promise<PhotoBytes> {
   const redacted = result.blurred_image;
   if (typeof redacted === 'string' && redacted) {
-    const bytes = decodeRedactedCopy(redacted);
-    if (bytes && bytes.length) return { bytes, contentType: 'image/jpeg' };
+    const copy = decodeRedactedCopy(redacted);
+    if (copy) return copy;
     console.warn('[CameraScreen][claim] the redacted copy could not be decoded; storing the photo itself');
   }
-  const facts = await fileFacts(photo);
-  if (!facts.exists) throw new Error(ScanTexts.photoMissing);
-  if (typeof facts.size === 'number' && facts.size > LARGEST_CLAIM_PHOTO) throw new Error(ScanTexts.photoTooLarge(facts.size));
-  const type = facts.type || 'image/jpeg';
-  if (!type.startsWith('image/')) throw new Error(ScanTexts.notAnImage);
-  if (type === 'image/svg+xml') throw new Error(ScanTexts.formatRefused);
-  return { bytes: await readFileBytes(photo), contentType: type };
+  const file = await openPhotoFile(photo);
+  if (!file) throw new Error(ScanTexts.photoMissing);
+  if (file.size > LARGEST_PHOTO_BYTES) throw new Error(ScanTexts.photoTooLarge(file.size));
+  if (!file.contentType.startsWith('image/')) throw new Error(ScanTexts.notAnImage);
+  if (file.contentType === 'image/svg+xml') throw new Error(ScanTexts.formatRefused);
+  return { bytes: await file.read(), contentType: file.contentType };
 }
 
 // the eight fields of an insert, in their order; a year the answer did not give is left out
@@ -337,13 +340,11 @@ export function useScanFlow(): ScanFlow {
     try {
       let photoUrl: string;
       try {
-        const path = `${user.id}/${Date.now()}.jpg`;
-        const { bytes, contentType } = await claimPhotoBytes(result, analysedPhoto);
-        const bucket = supabase.storage.from(CAR_PHOTOS_BUCKET);
-        const uploaded = await bucket.upload(path, bytes, { contentType, upsert: false });
+        const path = claimPhotoPath(user.id, Date.now());
+        const uploaded = await uploadSpotPhoto(path, await claimPhotoBytes(result, analysedPhoto));
         if (uploaded.error) throw uploaded.error;
-        photoUrl = bucket.getPublicUrl(path).data.publicUrl;
-        const inserted = await supabase.from('cars').insert(claimRow(user.id, result, rarity, photoUrl, isPublic));
+        photoUrl = uploaded.publicUrl;
+        const inserted = await insertCarRow(claimRow(user.id, result, rarity, photoUrl, isPublic));
         if (inserted.error) throw inserted.error;
       } catch (err) {
         setClaimError(messageOf(err) || ScanTexts.claimFailed);
