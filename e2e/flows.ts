@@ -1,4 +1,6 @@
 // the steps a player takes on the sign-in screens, and the checks that follow them, shared by the roads
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { adminClient, eventually, expectPath, readProfile, type ProfileRow, type RoadStack } from '@/e2e/harness';
@@ -89,4 +91,63 @@ export async function expectReferralCredited(
     return data!;
   });
   return { invitee, note: notes[0] };
+}
+
+// ---- the Scan tab ----
+
+export type ScriptedAnswer =
+  | 'car'
+  | 'no_car'
+  | 'screen'
+  | 'unknown_make'
+  | 'unauthorized'
+  | 'too_large'
+  | 'quota'
+  | 'bad_gateway'
+  | 'slow'
+  | 'drop'
+  | { kind: 'car'; car: { make: string; model: string; confidence: number; year_range?: string } }
+  | { kind: 'slow'; delay_ms: number };
+
+/** Queues the recognition stand-in's next answers for one player. */
+export async function scriptAnswers(stack: RoadStack, userId: string, answers: ScriptedAnswer[]): Promise<void> {
+  const res = await fetch(`${stack.url}/functions/v1/_script`, {
+    method: 'POST',
+    headers: {
+      apikey: stack.serviceRoleKey,
+      Authorization: `Bearer ${stack.serviceRoleKey}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ user_id: userId, answers }),
+  });
+  if (!res.ok) throw new Error(`scripting answers failed: ${res.status} ${await res.text()}`);
+}
+
+/** Waits until the Scan tab's camera shows frames, so the shutter can take one. */
+export async function waitForCamera(page: Page): Promise<void> {
+  await page.getByTestId('scan-capture').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 4 && video.videoWidth > 0;
+  });
+}
+
+/** A small JPEG from the backend's fixtures, for the photo-library picker. */
+export function samplePhoto(): { name: string; mimeType: string; buffer: Buffer } {
+  const file = path.resolve(__dirname, '..', 'backend', 'fixtures', 'split-420.jpg');
+  return { name: 'street.jpg', mimeType: 'image/jpeg', buffer: readFileSync(file) };
+}
+
+/** Presses PHOTOS and answers the browser's file chooser with the photo. */
+export async function pickPhoto(page: Page, photo = samplePhoto()): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('scan-gallery').click();
+  await (await chooser).setFiles(photo);
+}
+
+/** The player's spots as the backend holds them. */
+export async function carsOf(stack: RoadStack, userId: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await adminClient(stack).from('cars').select('*').eq('user_id', userId);
+  if (error) throw new Error(`cars read failed: ${error.message}`);
+  return data ?? [];
 }
