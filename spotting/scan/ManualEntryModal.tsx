@@ -78,7 +78,7 @@ export function ManualEntryModal({ visible, photoUri, saving, error, onSave, onC
               style={styles.close}
             />
           </View>
-          <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+          <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled" style={styles.scroll}>
             <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
               <View style={styles.notice} testID="manual-offline-notice">
                 <Ionicons name="cloud-offline-outline" size={16} color={Colors.warning} />
@@ -234,6 +234,8 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingTop: Spacing.md, minHeight: 52 },
   handle: { width: 40, height: 4, backgroundColor: Glass.borderStrong },
   close: { position: 'absolute', top: Spacing.md, right: Spacing.md },
+  // the body shrinks, so header and footer stay inside the sheet's 90 %
+  scroll: { flexShrink: 1 },
   body: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.md, gap: Spacing.lg },
   notice: {
     flexDirection: 'row',
@@ -247,7 +249,8 @@ const styles = StyleSheet.create({
   noticeText: { ...Typography.body, flex: 1, color: Colors.warning },
   frame: { height: 180, borderWidth: 2, backgroundColor: Glass.tint, overflow: 'hidden' },
   pair: { flexDirection: 'row', gap: Spacing.md },
-  half: { flex: 1 },
+  // minWidth 0 lets a browser's text input shrink below its own default width
+  half: { flex: 1, minWidth: 0 },
   field: {
     height: MinTap,
     borderRadius: 0,

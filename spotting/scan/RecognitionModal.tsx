@@ -134,7 +134,7 @@ function ResultBody({ photoUri, result, rarity, isPublic, onTogglePublic, onSave
           style={styles.close}
         />
       </View>
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
+      <ScrollView showsVerticalScrollIndicator={false} style={styles.scroll} contentContainerStyle={styles.body}>
         <View style={styles.verdict} testID="result-verdict">
           <Ionicons name={verdict.glyph} size={14} color={row.color} />
           <Text testID="result-verdict-text" style={[styles.verdictText, { color: row.color }]}>
@@ -242,6 +242,8 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingTop: Spacing.md, minHeight: 52 },
   handle: { width: 40, height: 4, backgroundColor: Glass.borderStrong },
   close: { position: 'absolute', top: Spacing.md, right: Spacing.md },
+  // the body shrinks, so header and footer stay inside the sheet's 90 %
+  scroll: { flexShrink: 1 },
   body: { alignItems: 'center', paddingHorizontal: Spacing.xl, paddingBottom: Spacing.md, gap: Spacing.lg },
   verdict: {
     flexDirection: 'row',
