@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { adminClient, eventually, expectPath, readProfile, type ProfileRow, type RoadStack } from '@/e2e/harness';
+import { adminClient, eventually, expectPath, readProfile, type Player, type ProfileRow, type RoadStack } from '@/e2e/harness';
 
 /** Types into a field by its testID, whether the id sits on the input itself or on its wrapper. */
 export async function fillField(page: Page, testId: string, value: string): Promise<void> {
@@ -93,6 +93,52 @@ export async function expectReferralCredited(
   return { invitee, note: notes[0] };
 }
 
+// ---- trading ----
+
+export interface SeededCar {
+  id: string;
+  make: string;
+  model: string;
+  photo_url: string;
+  is_public: boolean;
+}
+
+const SEED_PHOTO = path.resolve(__dirname, '..', 'backend', 'fixtures', 'split-420.jpg');
+
+/** A spot of the player's stored through the backend as a claim stores it: a real photo upload, then the row. */
+export async function seedCar(
+  player: Player,
+  fields: { make?: string; model?: string; rarity?: string; is_public?: boolean } = {},
+): Promise<SeededCar> {
+  const photoPath = `${player.id}/${Date.now()}.jpg`;
+  const photos = player.client.storage.from('car-photos');
+  const upload = await photos.upload(photoPath, readFileSync(SEED_PHOTO), { contentType: 'image/jpeg' });
+  if (upload.error) throw new Error(`photo upload failed: ${upload.error.message}`);
+  const { data, error } = await player.client
+    .from('cars')
+    .insert({
+      user_id: player.id,
+      make: fields.make ?? 'Porsche',
+      model: fields.model ?? '911 GT3',
+      year_range: '2021-2024',
+      confidence: 0.91,
+      rarity: fields.rarity ?? 'epic',
+      photo_url: photos.getPublicUrl(photoPath).data.publicUrl,
+      is_public: fields.is_public ?? true,
+    })
+    .select()
+    .single();
+  if (error) throw new Error(`car insert failed: ${error.message}`);
+  return data as SeededCar;
+}
+
+/** Opens the market hub and waits for its first load to end. */
+export async function openTradeMarket(page: Page, stack: RoadStack): Promise<void> {
+  await page.goto(`${stack.url}/trade`);
+  await page.getByTestId('segment-market').first().waitFor({ timeout: 30000 });
+  await page.getByTestId('trade-loading').waitFor({ state: 'detached', timeout: 30000 });
+}
+
 // ---- the Scan tab ----
 
 export type ScriptedAnswer =
@@ -134,8 +180,7 @@ export async function waitForCamera(page: Page): Promise<void> {
 
 /** A small JPEG from the backend's fixtures, for the photo-library picker. */
 export function samplePhoto(): { name: string; mimeType: string; buffer: Buffer } {
-  const file = path.resolve(__dirname, '..', 'backend', 'fixtures', 'split-420.jpg');
-  return { name: 'street.jpg', mimeType: 'image/jpeg', buffer: readFileSync(file) };
+  return { name: 'street.jpg', mimeType: 'image/jpeg', buffer: readFileSync(SEED_PHOTO) };
 }
 
 /** Presses PHOTOS and answers the browser's file chooser with the photo. */
