@@ -1,7 +1,7 @@
 // the steps a player takes on the sign-in screens, and the checks that follow them, shared by the roads
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { adminClient, eventually, expectPath, readProfile, type Player, type ProfileRow, type RoadStack } from '@/e2e/harness';
 
@@ -137,6 +137,34 @@ export async function openTradeMarket(page: Page, stack: RoadStack): Promise<voi
   await page.goto(`${stack.url}/trade`);
   await page.getByTestId('segment-market').first().waitFor({ timeout: 30000 });
   await page.getByTestId('trade-loading').waitFor({ state: 'detached', timeout: 30000 });
+}
+
+// ---- the Driver tab ----
+
+/** Opens the Driver tab from the tab bar and answers its screen (scope for its controls). */
+export async function openDriverTab(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-driver').first().click();
+  await expectPath(page, '/profile');
+  const screen = page.getByTestId('profile-screen');
+  await screen.waitFor();
+  return screen;
+}
+
+/** Switches the Driver tab to one of its sub-tabs. */
+export async function openDriverSubTab(driver: Locator, tab: 'overview' | 'friends' | 'referral'): Promise<void> {
+  await driver.getByTestId(`profile-tab-${tab}`).click();
+  const panel = { overview: 'badges-panel', friends: 'friends-panel', referral: 'referral-panel' }[tab];
+  await driver.getByTestId(panel).waitFor();
+}
+
+/** Accepts the next browser dialog (a confirmation or an alert) and answers its text. */
+export function acceptNextDialog(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog) => {
+      const text = dialog.message();
+      void dialog.accept().then(() => resolve(text));
+    });
+  });
 }
 
 // ---- the Scan tab ----

@@ -3,7 +3,7 @@ import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-lib
 import { Colors } from '@/design/theme';
 import { FeedScreen } from '@/social/FeedScreen';
 import { LeaderboardScreen } from '@/social/LeaderboardScreen';
-import { ProfileTab } from '@/social/ProfileTab';
+import { ProfileTab } from '@/social/profile/ProfileTab';
 import { CameraScreen } from '@/spotting/scan/CameraScreen';
 import { GarageScreen } from '@/spotting/GarageScreen';
 import { TabsLayout } from '@/shell/tabs/TabsLayout';
