@@ -4,9 +4,10 @@ import * as ImagePicker from 'expo-image-picker';
 import { registerToast } from '@/shell/feedback/feedback';
 import { cacheImages } from '@/shell/cache/cache';
 import { addPendingSpot, persistSpotImage } from '@/spotting/services/pendingSpots';
-import { getFileFacts, readFileBytes } from '@/spotting/services/platform';
+import * as platform from '@/spotting/services/platform';
 import { getScanUsage, identifyCar, type RecognitionResult, type ScanUsage } from '@/spotting/services/recognitionClient';
 import { useScanFlow, type ScanFlow } from '@/spotting/scan/useScanFlow';
+import { fakePhotos } from '@/test/fakePhotoPlatform';
 import { fakeSupabase, fakeUser } from '@/test/fakeSupabase';
 
 jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
@@ -16,7 +17,7 @@ jest.mock('@/spotting/services/recognitionClient', () => ({
   getScanUsage: jest.fn(),
 }));
 jest.mock('@/spotting/services/pendingSpots', () => ({ persistSpotImage: jest.fn(), addPendingSpot: jest.fn() }));
-jest.mock('@/spotting/services/platform', () => ({ getFileFacts: jest.fn(), readFileBytes: jest.fn() }));
+jest.mock('@/spotting/services/platform', () => jest.requireActual('@/test/fakePhotoPlatform').fakePhotoPlatformModule());
 jest.mock('@/shell/cache/cache', () => ({ cacheImages: jest.fn(async () => undefined) }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const mockRouter = { push: jest.fn() };
@@ -26,8 +27,6 @@ jest.mock('@/shell/session/useAuth', () => ({ useAuth: () => mockAuth }));
 
 const identify = identifyCar as jest.Mock;
 const usageCall = getScanUsage as jest.Mock;
-const facts = getFileFacts as jest.Mock;
-const bytesOf = readFileBytes as jest.Mock;
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 function deferred<T>() {
@@ -50,7 +49,7 @@ let errors: unknown[][];
 
 beforeEach(() => {
   // reset, not clear: an unused once-answer of one test must not reach the next
-  for (const mock of [identify, usageCall, facts, bytesOf, pick, persistSpotImage, addPendingSpot, cacheImages]) {
+  for (const mock of [identify, usageCall, pick, persistSpotImage, addPendingSpot, cacheImages]) {
     (mock as jest.Mock).mockReset();
   }
   fakeSupabase.reset();
@@ -61,8 +60,8 @@ beforeEach(() => {
   usageCall.mockResolvedValue(null);
   (persistSpotImage as jest.Mock).mockImplementation(async (uri: string) => `copy-of-${uri}`);
   (addPendingSpot as jest.Mock).mockImplementation(async (_u: string, fields: object) => ({ id: 'p1', ...fields }));
-  facts.mockResolvedValue({ exists: true, size: 1000, type: 'image/png' });
-  bytesOf.mockResolvedValue(new Uint8Array([1, 2, 3]));
+  fakePhotos.reset();
+  fakePhotos.put('file:///original.jpg', new Uint8Array([1, 2, 3]), 'image/png');
   toasts = [];
   registerToast((text) => toasts.push(text));
   errors = [];
@@ -374,7 +373,6 @@ describe('the claim', () => {
     act(() => flowOf(hook).setPublic(true));
     await claim(hook);
 
-    expect(facts).not.toHaveBeenCalled();
     expect(uploads()).toHaveLength(1);
     const [path, body, options] = uploads()[0].args;
     expect(path).toBe('u1/1718000000123.jpg');
@@ -418,16 +416,16 @@ describe('the claim', () => {
   });
 
   test.each([
-    ['the file is missing', { exists: false, size: null, type: null }, 'Could not read the captured image. Please retake the photo.'],
-    ['it is 9 MiB', { exists: true, size: 9 * 1024 * 1024, type: 'image/jpeg' }, 'Image is too large (9.0MB). Please use an image under 8MB.'],
-    ['it is not an image', { exists: true, size: 10, type: 'application/pdf' }, 'Selected file is not a valid image.'],
-    ['it is svg', { exists: true, size: 10, type: 'image/svg+xml' }, 'This image format is not allowed.'],
-  ])('without a redacted copy the picked file is checked: %s', async (_case, fileFacts, text) => {
-    facts.mockResolvedValue(fileFacts);
+    ['the file is missing', null, null, 'Could not read the captured image. Please retake the photo.'],
+    ['it is 9 MiB', 9 * 1024 * 1024, 'image/jpeg', 'Image is too large (9.0MB). Please use an image under 8MB.'],
+    ['it is 8 MiB and a byte', 8388609, 'image/jpeg', 'Image is too large (8.0MB). Please use an image under 8MB.'],
+    ['it is not an image', 10, 'application/pdf', 'Selected file is not a valid image.'],
+    ['it is svg', 10, 'image/svg+xml', 'This image format is not allowed.'],
+  ])('without a redacted copy the picked file is checked: %s', async (_case, size, type, text) => {
+    if (size !== null) fakePhotos.put('blob:picked', new Uint8Array(size), type);
     const hook = await mountFlow();
     await scanned(hook, CAR, 'blob:picked');
     await claim(hook);
-    expect(facts).toHaveBeenCalledWith('blob:picked');
     expect(flowOf(hook)).toMatchObject({ claimError: text, resultOpen: true, claimSaving: false });
     expect(uploads()).toHaveLength(0);
     expect(toasts).toEqual([]);
@@ -437,12 +435,13 @@ describe('the claim', () => {
     ['its own type', 'image/png', 'image/png'],
     ['image/jpeg when it has none', null, 'image/jpeg'],
   ])('without a redacted copy the analysed file itself is uploaded, with %s', async (_case, type, stored) => {
-    facts.mockResolvedValue({ exists: true, size: 8388608, type });
+    const original = new Uint8Array(8388608).fill(7);
+    fakePhotos.put('file:///original.jpg', original, type);
     const hook = await mountFlow();
     await scanned(hook, CAR, 'file:///original.jpg');
     await claim(hook);
-    expect(bytesOf).toHaveBeenCalledWith('file:///original.jpg');
-    expect(Array.from(uploads()[0].args[1] as Uint8Array)).toEqual([1, 2, 3]);
+    // the file itself, not the 1280-pixel copy sent for identification
+    expect(uploads()[0].args[1]).toBe(original);
     expect(uploads()[0].args[2]).toEqual({ contentType: stored, upsert: false });
     expect(inserts()).toHaveLength(1);
   });
@@ -451,7 +450,6 @@ describe('the claim', () => {
     const hook = await mountFlow();
     await scanned(hook, { ...CAR, blurred_image: 'data:image/jpeg;base64,@@not base64@@' }, 'file:///original.jpg');
     await claim(hook);
-    expect(facts).toHaveBeenCalledWith('file:///original.jpg');
     expect(Array.from(uploads()[0].args[1] as Uint8Array)).toEqual([1, 2, 3]);
     expect(uploads()[0].args[2]).toEqual({ contentType: 'image/png', upsert: false });
     expect(flowOf(hook).claimError).toBeNull();
@@ -482,8 +480,8 @@ describe('the claim', () => {
     expect(flowOf(hook).claimError).toBe('The resource already exists');
     expect(inserts()).toHaveLength(0);
 
-    await scanned(hook, CAR);
-    facts.mockRejectedValueOnce({});
+    await scanned(hook, CAR, 'file:///original.jpg');
+    jest.spyOn(platform, 'getFileFacts').mockRejectedValueOnce({});
     await claim(hook);
     expect(flowOf(hook).claimError).toBe('Failed to save car. Please try again.');
   });
