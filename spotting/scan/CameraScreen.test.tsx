@@ -80,6 +80,9 @@ describe('the permission states', () => {
     expect(screen.getByTestId('camera-permission-loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('scan-camera')).toBeNull();
     expect(screen.queryByTestId('scan-capture')).toBeNull();
+    // the three sheets stay mounted, hidden, whatever the permission
+    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(3);
+    expect(visibleModals()).toHaveLength(0);
   });
 
   test('refused: the message asks again, and a library pick ends in the result sheet over it', async () => {

@@ -67,6 +67,7 @@ export function CameraScreen() {
         <View testID="scan-screen" style={styles.centre}>
           <ActivityIndicator testID="camera-permission-loading" size="large" color={Colors.primary} />
         </View>
+        <ScanSheets flow={flow} />
       </Screen>
     );
   }
