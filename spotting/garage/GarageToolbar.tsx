@@ -70,6 +70,7 @@ export function GarageToolbar({ search, onSearch, onOpenMarket, sortOpen, onTogg
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   field: { flex: 1, height: MinTap, flexDirection: 'row', alignItems: 'center', paddingLeft: Spacing.lg, gap: Spacing.md },
-  input: { flex: 1, height: '100%', color: Colors.text, fontFamily: FontFamily.body, fontSize: 14 },
+  // without a least width of 0 the browser's field keeps its default width and pushes the clear button out
+  input: { flex: 1, minWidth: 0, height: '100%', color: Colors.text, fontFamily: FontFamily.body, fontSize: 14 },
   clear: { width: MinTap - 8, height: MinTap, alignItems: 'center', justifyContent: 'center' },
 });

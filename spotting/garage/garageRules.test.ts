@@ -151,6 +151,8 @@ test.each([
 test.each<[unknown, number]>([
   [0.913, 91],
   [0.915, 92],
+  // halves upward as the decimal figure reads, as on the result sheet
+  [0.575, 58],
   [1, 100],
   [0, 0],
   [null, 0],

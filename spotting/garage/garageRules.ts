@@ -1,6 +1,7 @@
 // the garage's pure rules: search and rarity filter, the four sorts, the counts, the XP total and the texts built
 // from them, and how queued spots join a list of stored cars
 import { getRarityConfig, Layout, ownEntry, type Rarity } from '@/design/theme';
+import { wholePercent } from '@/spotting/scan/percent';
 import type { CarRow } from '@/spotting/services/carRow';
 import { PENDING_ID_PREFIX } from '@/spotting/services/pendingSpots';
 import { xpForRarity } from '@/spotting/services/rarity';
@@ -93,8 +94,8 @@ export const nextRarityFilter = (current: RarityFilter, tapped: RarityFilter): R
 export const gridCardWidth = (windowWidth: number): number =>
   Math.max(0, Math.floor((windowWidth - 2 * Layout.screenPaddingH - Layout.cardGap) / 2));
 
-export const matchPercent = (confidence: unknown): number =>
-  typeof confidence === 'number' && Number.isFinite(confidence) ? Math.round(confidence * 100) : 0;
+// the same whole percentage the result sheet showed for the spot
+export const matchPercent = (confidence: unknown): number => wholePercent(confidence);
 
 export const groupedNumber = (n: number): string => n.toLocaleString();
 
