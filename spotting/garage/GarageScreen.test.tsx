@@ -261,6 +261,16 @@ describe('the XP banner', () => {
     expect(screen.queryByTestId('garage-xp-banner')).toBeNull();
   });
 
+  test('a save that opens the garage while it stays mounted behind another tab shows its banner', async () => {
+    const result = await openGarage();
+    await settled();
+    act(() => router.navigate('/feed'));
+    await screen.findByText('feed tab');
+    act(() => router.push({ pathname: '/(tabs)/garage', params: { justEarned: '750', justRarity: 'epic' } }));
+    expect(await screen.findByTestId('garage-xp-banner-text')).toHaveTextContent('+750 XP banked (EPIC)');
+    await waitFor(() => expect(result.getSearchParams()).toEqual({}));
+  });
+
   test('an empty XP parameter shows no banner', async () => {
     await openGarage('/garage?justEarned=&justRarity=epic');
     await settled();
