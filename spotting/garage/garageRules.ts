@@ -1,7 +1,7 @@
 // the garage's pure rules: search and rarity filter, the four sorts, the counts, the XP total and the texts built
 // from them, and how queued spots join a list of stored cars
 import { getRarityConfig, Layout, ownEntry, type Rarity } from '@/design/theme';
-import { wholePercent } from '@/spotting/scan/percent';
+import { wholePercent } from '@/spotting/services/percent';
 import type { CarRow } from '@/spotting/services/carRow';
 import { PENDING_ID_PREFIX } from '@/spotting/services/pendingSpots';
 import { xpForRarity } from '@/spotting/services/rarity';
