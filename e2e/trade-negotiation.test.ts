@@ -2,7 +2,16 @@
 // car has moved is refused, one is declined and one is walked away from
 import type { Page } from 'playwright-core';
 
-import { acceptNextDialog, fillField, openDriverTab, openTradeMarket, seedCar, signInAs, type SeededCar } from '@/e2e/flows';
+import {
+  acceptNextDialog,
+  fillField,
+  openDriverTab,
+  openGarageTab,
+  openTradeMarket,
+  seedCar,
+  signInAs,
+  type SeededCar,
+} from '@/e2e/flows';
 import { adminClient, createPlayer, eventually, expectPath, expectText, roadBackend, withPage, type Player } from '@/e2e/harness';
 
 const stack = roadBackend();
@@ -30,6 +39,8 @@ async function expectBellLine(page: Page, line: string): Promise<void> {
   const driver = await openDriverTab(page);
   await driver.getByTestId('notifications-bell').click();
   await page.getByTestId(/^notification-/).filter({ hasText: line }).first().waitFor();
+  await page.getByTestId('notifications-sheet-close').click();
+  await page.getByTestId('notifications-sheet').waitFor({ state: 'detached' });
 }
 
 async function openNegotiation(page: Page, negotiationId: string): Promise<void> {
@@ -95,6 +106,16 @@ test('B offers two cars with a note, A counters, B accepts: the cars change hand
       await expectText(pageB.getByTestId('toast'), 'Deal done — you received: Lancia Delta, Fiat Panda');
 
       expect(await ownersOf([listed, extra, b1, b2])).toEqual({ [listed.id]: b.id, [extra.id]: b.id, [b1.id]: a.id, [b2.id]: b.id });
+      // each garage shows the cars it now holds
+      const garageB = pageB.getByTestId('garage-screen');
+      await garageB.getByTestId(`garage-card-${listed.id}`).waitFor({ timeout: 30000 });
+      await garageB.getByTestId(`garage-card-${extra.id}`).waitFor();
+      await garageB.getByTestId(`garage-card-${b2.id}`).waitFor();
+      expect(await garageB.getByTestId(`garage-card-${b1.id}`).count()).toBe(0);
+      const garageA = await openGarageTab(pageA, stack);
+      await garageA.getByTestId(`garage-card-${b1.id}`).waitFor();
+      expect(await garageA.getByTestId(`garage-card-${listed.id}`).count()).toBe(0);
+      expect(await garageA.getByTestId(`garage-card-${extra.id}`).count()).toBe(0);
 
       // the listing has left the market, and shows as traded to its former owner
       await openTradeMarket(pageB, stack);
