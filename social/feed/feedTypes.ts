@@ -1,0 +1,29 @@
+// the records the feed holds and stores
+import type { CarRow } from '@/spotting/services/carRow';
+
+/** A public car with its owner's display name. */
+export interface FeedCar extends CarRow {
+  profiles: { username: string };
+}
+
+/** What the feed stores under the cache name "feed". */
+export interface FeedSnapshot {
+  cars: FeedCar[];
+  likeCounts: Record<string, number>;
+  commentCounts: Record<string, number>;
+  likedIds: string[];
+}
+
+/** A row of `wishlists`: one Radar Target. */
+export interface WishlistRow {
+  id: string;
+  user_id: string;
+  make: string;
+  model: string;
+  created_at: string;
+}
+
+export type CountMap = Record<string, number>;
+
+export const FEED_PAGE_SIZE = 20;
+export const OWNER_FALLBACK = 'Spotter';
