@@ -1,4 +1,8 @@
 // the steps a player takes on the sign-in screens, and the checks that follow them, shared by the roads
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { adminClient, eventually, expectPath, readProfile, type ProfileRow, type RoadStack } from '@/e2e/harness';
@@ -89,4 +93,89 @@ export async function expectReferralCredited(
     return data!;
   });
   return { invitee, note: notes[0] };
+}
+
+// ---- the feed ----
+
+/** Opens the Feed tab from the tab bar and waits until its list has replaced the loading screen. */
+export async function openFeed(page: Page): Promise<void> {
+  await page.getByTestId('tab-feed').first().click();
+  await expectPath(page, '/feed');
+  await page.getByTestId('feed-list').waitFor({ timeout: 30000 });
+}
+
+/** The card of one car on the feed. */
+export function feedCard(page: Page, carId: string) {
+  return page.getByTestId(`feed-card-${carId}`);
+}
+
+/**
+ * Follows the page's realtime socket from now on: `joined(name)` waits until the backend has accepted a join of the
+ * channel of that name since the watch began (or since the last `joined` of it), so a change made next is heard.
+ */
+export function watchRealtime(page: Page) {
+  const joins = new Map<string, number>();
+  const seen = new Map<string, number>();
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      try {
+        const message = JSON.parse(String(payload));
+        // protocol 1.0.0 sends objects, 2.0.0 arrays [join_ref, ref, topic, event, payload]
+        const [topic, event, body] = Array.isArray(message)
+          ? [message[2], message[3], message[4]]
+          : [message.topic, message.event, message.payload];
+        if (event === 'phx_reply' && body?.status === 'ok' && body?.response?.postgres_changes) {
+          joins.set(topic, (joins.get(topic) ?? 0) + 1);
+        }
+      } catch {
+        // heartbeats and other frames are not ours to read
+      }
+    });
+  });
+  return {
+    async joined(name: string, timeoutMs = 20000): Promise<void> {
+      const topic = `realtime:${name}`;
+      const before = seen.get(topic) ?? 0;
+      await eventually(() => expect(joins.get(topic) ?? 0).toBeGreaterThan(before), timeoutMs);
+      seen.set(topic, joins.get(topic) ?? 0);
+    },
+  };
+}
+
+export interface SeededCar {
+  id: string;
+  make: string;
+  model: string;
+  user_id: string;
+}
+
+/**
+ * A spot stored the way a claim stores it, through the player's own client: a real JPEG uploaded under the player's
+ * folder of "car-photos", then the `cars` row pointing at it.
+ */
+export async function seedCar(
+  player: { id: string; client: SupabaseClient },
+  fields: { make: string; model: string; rarity?: string; is_public?: boolean; year_range?: string | null },
+): Promise<SeededCar> {
+  const photoPath = `${player.id}/${Date.now()}-${randomBytes(3).toString('hex')}.jpg`;
+  const bytes = readFileSync(path.resolve(__dirname, '..', 'backend', 'fixtures', 'split-420.jpg'));
+  const upload = await player.client.storage.from('car-photos').upload(photoPath, bytes, { contentType: 'image/jpeg' });
+  if (upload.error) throw new Error(`photo upload failed: ${upload.error.message}`);
+  const photoUrl = player.client.storage.from('car-photos').getPublicUrl(photoPath).data.publicUrl;
+  const { data, error } = await player.client
+    .from('cars')
+    .insert({
+      user_id: player.id,
+      make: fields.make,
+      model: fields.model,
+      year_range: fields.year_range ?? null,
+      confidence: 0.91,
+      rarity: fields.rarity ?? 'rare',
+      photo_url: photoUrl,
+      is_public: fields.is_public ?? true,
+    })
+    .select('id, make, model, user_id')
+    .single();
+  if (error) throw new Error(`car insert failed: ${error.message}`);
+  return data as SeededCar;
 }

@@ -130,6 +130,7 @@ const styles = StyleSheet.create({
   editInput: {
     ...Typography.body,
     flex: 1,
+    minWidth: 0,
     minHeight: MinTap,
     maxHeight: 110,
     paddingHorizontal: Spacing.md,

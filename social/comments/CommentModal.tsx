@@ -357,7 +357,7 @@ const styles = StyleSheet.create({
   loadingText: { ...Typography.body, color: Colors.textMuted },
   list: { maxHeight: 336 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md, marginTop: Spacing.md },
-  field: { flex: 1 },
+  field: { flex: 1, minWidth: 0 },
   input: {
     ...Typography.body,
     minHeight: 44,

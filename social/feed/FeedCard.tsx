@@ -62,7 +62,7 @@ export const FeedCard = memo(function FeedCard({
   return (
     <View testID={`feed-card-${car.id}`} style={[styles.outer, v.legendary ? styles.legendaryGlow : null]}>
       <PixelBox color={color} strokeWidth={2} shadow fill={Colors.panel} style={styles.card}>
-        <Pressable testID="feed-card-photo" style={styles.photo} onPress={() => onPhotoPress(car)}>
+        <Pressable testID="card-photo" style={styles.photo} onPress={() => onPhotoPress(car)}>
           <Image
             source={{ uri: car.photo_url }}
             contentFit="cover"
@@ -94,14 +94,14 @@ export const FeedCard = memo(function FeedCard({
             </View>
           </View>
           {wishHit ? (
-            <View testID="feed-card-wish-hit" style={styles.wishBanner} pointerEvents="none">
+            <View testID="card-wish-hit" style={styles.wishBanner} pointerEvents="none">
               <Ionicons name="locate" size={12} color={Colors.primary} />
               <Text style={styles.wishText}>RADAR TARGET HIT</Text>
             </View>
           ) : null}
           <View style={styles.bottomRow}>
             <Pressable
-              testID="feed-card-owner"
+              testID="card-owner"
               accessibilityRole="button"
               onPress={() => onOpenOwner(car)}
               hitSlop={HitSlop}
@@ -112,7 +112,7 @@ export const FeedCard = memo(function FeedCard({
               </View>
               <View style={styles.ownerText}>
                 <View style={styles.ownerNameRow}>
-                  <Text testID="feed-card-owner-name" style={styles.ownerName} numberOfLines={1}>
+                  <Text testID="card-owner-name" style={styles.ownerName} numberOfLines={1}>
                     {v.ownerName}
                   </Text>
                   {v.legendary ? <Ionicons name="sparkles" size={11} color={Colors.gold} /> : null}
@@ -126,7 +126,7 @@ export const FeedCard = memo(function FeedCard({
             <RarityBadge rarity={car.rarity} size="sm" />
           </View>
           {bursting ? (
-            <Animated.View pointerEvents="none" testID="feed-card-burst" style={[styles.burstVeil, { opacity: burstOpacity }]}>
+            <Animated.View pointerEvents="none" testID="card-burst" style={[styles.burstVeil, { opacity: burstOpacity }]}>
               <Animated.View style={[styles.burstGlow, { transform: [{ scale: burstScale }] }]}>
                 <Ionicons name="heart" size={104} color={Colors.accentPink} />
               </Animated.View>
@@ -135,7 +135,7 @@ export const FeedCard = memo(function FeedCard({
         </Pressable>
 
         <Pressable
-          testID="feed-card-name"
+          testID="card-name"
           accessibilityRole="button"
           onPress={() => onOpenCar(car)}
           style={[styles.nameBanner, { backgroundColor: withAlpha(color, 0.14) }]}

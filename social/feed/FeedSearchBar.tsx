@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     backgroundColor: Colors.bgDeep,
   },
-  input: { ...Typography.body, flex: 1, color: Colors.text, paddingVertical: Spacing.md },
+  input: { ...Typography.body, flex: 1, minWidth: 0, color: Colors.text, paddingVertical: Spacing.md },
 });

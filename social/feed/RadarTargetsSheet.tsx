@@ -142,6 +142,8 @@ const styles = StyleSheet.create({
   input: {
     ...Typography.body,
     flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
     minHeight: MinTap,
     paddingHorizontal: Spacing.md,
     color: Colors.text,

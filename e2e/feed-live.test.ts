@@ -1,0 +1,74 @@
+// two players on the feed: a public spot arrives live, is liked and discussed, and leaves when it turns private
+import { randomBytes } from 'node:crypto';
+
+import { feedCard, openFeed, seedCar, signInAs, watchRealtime } from '@/e2e/flows';
+import { adminClient, createPlayer, eventually, expectText, roadBackend, withPage } from '@/e2e/harness';
+
+const stack = roadBackend();
+
+test('B sees A\'s spot arrive live, likes it and comments; A\'s open sheet shows the comment; private takes it away', async () => {
+  const a = await createPlayer(stack, 'feeda');
+  const b = await createPlayer(stack, 'feedb');
+  const make = `Road${randomBytes(3).toString('hex')}`;
+
+  await withPage(async (pageB) => {
+    const liveB = watchRealtime(pageB);
+    await signInAs(pageB, stack, b);
+    await openFeed(pageB);
+    await liveB.joined('public-cars-feed');
+
+    // A claims a public spot; B's feed shows it without a reload
+    const car = await seedCar(a, { make, model: 'Spyder', rarity: 'epic', year_range: '2021-2024' });
+    const cardB = feedCard(pageB, car.id);
+    await cardB.waitFor();
+    await expectText(cardB.getByTestId('card-owner-name'), a.username);
+    await expectText(cardB.getByTestId('feed-like-text'), 'Like');
+
+    // B likes it: the count shows at once and A is told, named by B's username
+    await cardB.getByTestId('feed-like').click();
+    await expectText(cardB.getByTestId('feed-like-text'), '1');
+    const note = await eventually(async () => {
+      const { data } = await adminClient(stack).from('notifications').select('*').eq('user_id', a.id).eq('type', 'like');
+      expect(data).toHaveLength(1);
+      return data![0];
+    });
+    expect(note).toMatchObject({
+      actor_id: b.id,
+      car_id: car.id,
+      title: 'liked your spot',
+      body: `${b.username} liked your ${make} Spyder.`,
+    });
+
+    await withPage(async (pageA) => {
+      const liveA = watchRealtime(pageA);
+      await signInAs(pageA, stack, a);
+      await openFeed(pageA);
+      const cardA = feedCard(pageA, car.id);
+      await cardA.getByTestId('feed-comments').click();
+      await pageA.getByText('No spot chatter yet', { exact: true }).waitFor();
+      await liveA.joined(`comments-car-${car.id}`);
+
+      // B comments from B's own sheet; A's open sheet shows it live
+      await cardB.getByTestId('feed-comments').click();
+      await pageB.getByText('No spot chatter yet', { exact: true }).waitFor();
+      const comment = `Clean ${make}, where was it?`;
+      await pageB.getByTestId('comment-input').fill(comment);
+      await pageB.getByTestId('comment-send').click();
+      await pageB.getByText(comment, { exact: true }).waitFor();
+      await pageA.getByText(comment, { exact: true }).waitFor();
+      await expectText(pageA.getByTestId('comments-count'), '1');
+
+      await eventually(async () => {
+        const { data } = await adminClient(stack).from('notifications').select('*').eq('user_id', a.id).eq('type', 'comment');
+        expect(data).toEqual([expect.objectContaining({ actor_id: b.id, car_id: car.id, body: comment })]);
+      });
+    });
+
+    // B's sheet closed, the card counts the comment; A makes the car private and it leaves B's feed
+    await pageB.getByTestId('comments-sheet-close').click();
+    await expectText(cardB.getByTestId('feed-comments-text'), '1');
+    const { error } = await a.client.from('cars').update({ is_public: false }).eq('id', car.id);
+    expect(error).toBeNull();
+    await eventually(async () => expect(await cardB.count()).toBe(0));
+  });
+});
