@@ -81,6 +81,31 @@ describe('without e-mail confirmation', () => {
     expect(data.session!.expires_in).toBe(3600);
   });
 
+  test('an address with non-ASCII capitals signs in as typed', async () => {
+    const { error } = await anonClient(stack).auth.signUp({ email: 'Ärger@x.io', password: 'secret1', options: { data: { username: 'aerger' } } });
+    expect(error).toBeNull();
+    const { data, error: signInError } = await anonClient(stack).auth.signInWithPassword({ email: 'Ärger@x.io', password: 'secret1' });
+    expect(signInError).toBeNull();
+    expect(data.user?.email).toBe('ärger@x.io');
+  });
+
+  test.each([
+    ['a NUL byte', 'nul\u0000@x.io'],
+    ['a lone surrogate', '\ud800@x.io'],
+  ])('an address with %s is refused at sign-up, sign-in and recovery with a 400', async (_label, email) => {
+    const send = (path: string, extra: object) =>
+      call(stack, path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, ...extra }) });
+    const signUp = await send('/auth/v1/signup', { password: 'secret1', data: { username: 'oddmail' } });
+    expect(signUp.status).toBe(400);
+    expect(signUp.body).toMatchObject({ error_code: 'validation_failed', msg: 'Unable to validate email address: invalid format' });
+    const signIn = await send('/auth/v1/token?grant_type=password', { password: 'secret1' });
+    expect(signIn.status).toBe(400);
+    expect(signIn.body.error_code).toBe('invalid_credentials');
+    const recover = await send('/auth/v1/recover', {});
+    expect(recover.status).toBe(400);
+    expect(recover.body.error_code).toBe('validation_failed');
+  });
+
   test('refresh tokens rotate; a used one is refused and ends its session', async () => {
     const p = await newPlayer(stack);
     const first = (await p.client.auth.getSession()).data.session!.refresh_token;
@@ -231,13 +256,23 @@ describe('with e-mail confirmation and Google sign-in', () => {
     expect(signedIn.session).toBeTruthy();
   });
 
-  test('the mailbox answers only the service role', async () => {
+  test('the mailbox answers only the service role, and its page only with the printed link', async () => {
     const anon = await call(stack, '/auth/v1/_mailbox?email=kim@example.com');
     expect(anon.status).toBe(401);
     const player = await call(stack, '/auth/v1/_mailbox', { key: stack.serviceRoleKey, token: stack.anonKey });
     expect(player.status).toBe(401);
-    const page = await fetch(`${stack.url}/mailbox`);
+    for (const target of ['/mailbox', '/mailbox?email=kim@example.com', '/mailbox?token=', '/mailbox?token=guess']) {
+      const refused = await fetch(stack.url + target);
+      expect(refused.status).toBe(401);
+      expect(await refused.text()).not.toContain('kim@example.com');
+    }
+    expect(stack.mailboxUrl.startsWith(`${stack.url}/mailbox?token=`)).toBe(true);
+    const page = await fetch(`${stack.mailboxUrl}&email=${encodeURIComponent('KIM@example.com')}`);
     expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain('to kim@example.com');
+    // the filter form keeps the token
+    expect(html).toContain(`name="token" value="${new URL(stack.mailboxUrl).searchParams.get('token')}"`);
   });
 
   test('a Google token signs in, creating the user confirmed with a username from the address', async () => {

@@ -9,6 +9,7 @@ import {
 } from '@/backend/http';
 import { signJwt } from '@/backend/jwt';
 import { listMail, sendMail } from '@/backend/mailbox';
+import { clientAddress, type LimiterName } from '@/backend/rateLimit';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -130,19 +131,33 @@ async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> 
   return body;
 }
 
+// a NUL or a lone surrogate cannot be stored as text, so no account can have one
+const storable = (s: string) => s.isWellFormed() && !/[\u0000-\u001f\u007f]/.test(s);
+
 function emailOf(body: Record<string, unknown>): string {
   const email = typeof body.email === 'string' ? body.email.trim() : '';
-  if (!EMAIL_RE.test(email) || email.length > 254) {
+  if (!EMAIL_RE.test(email) || email.length > 254 || !storable(email)) {
     throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   // addresses are kept in lower case, as the hosted service keeps them
   return email.toLowerCase();
 }
 
+// the hosted service's answers to too many requests
+const tooManyRequests = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+const tooManyMails = () => new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+
+/** Takes one request from the client address's bucket of this kind, before the body is read. */
+function limitClient(ctx: GatewayContext, req: IncomingMessage, name: LimiterName): void {
+  if (!ctx.limiters[name].take(clientAddress(req))) throw tooManyRequests();
+}
+
 // sign-up
 async function signup(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse) {
+  limitClient(ctx, req, 'signUpClient');
   const body = await jsonBody(req);
   const email = emailOf(body);
+  if (!ctx.limiters.signUpEmail.take(email)) throw tooManyRequests();
   const password = body.password;
   if (typeof password !== 'string' || password.length < PASSWORD_MIN) {
     throw new AuthError(422, 'weak_password', `Password should be at least ${PASSWORD_MIN} characters.`, {
@@ -196,11 +211,15 @@ async function signup(ctx: GatewayContext, req: IncomingMessage, res: ServerResp
 }
 
 async function passwordGrant(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse) {
+  limitClient(ctx, req, 'signInClient');
   const body = await jsonBody(req);
   if (typeof body.email !== 'string' || typeof body.password !== 'string') {
     throw new AuthError(400, 'validation_failed', 'Enter your email address and password.');
   }
-  const email = body.email.trim();
+  // lower-cased as at sign-up: the database's lower() may know ASCII letters only
+  const email = body.email.trim().toLowerCase();
+  if (!storable(email)) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+  if (!ctx.limiters.signInEmail.take(email)) throw tooManyRequests();
   const found = await ctx.db.query<UserRow>('select * from auth.users where lower(email) = lower($1)', [email]);
   const user = found.rows[0];
   const ok = await passwordMatches(body.password, user?.encrypted_password ?? null);
@@ -214,6 +233,7 @@ async function passwordGrant(ctx: GatewayContext, req: IncomingMessage, res: Ser
 }
 
 async function refreshGrant(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse) {
+  limitClient(ctx, req, 'tokenClient');
   const body = await jsonBody(req);
   if (typeof body.refresh_token !== 'string' || !body.refresh_token) {
     throw new AuthError(400, 'validation_failed', 'A refresh token is required.');
@@ -277,6 +297,7 @@ function verifyGoogleToken(ctx: GatewayContext, token: string): Record<string, u
 }
 
 async function idTokenGrant(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse) {
+  limitClient(ctx, req, 'tokenClient');
   const body = await jsonBody(req);
   if (!ctx.googleClientId || !ctx.googleJwks) {
     throw new AuthError(400, 'provider_disabled', 'Google sign-in is not enabled on this server.');
@@ -353,8 +374,11 @@ async function logout(ctx: GatewayContext, req: IncomingMessage, res: ServerResp
 }
 
 async function recover(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse) {
+  limitClient(ctx, req, 'recoverClient');
   const body = await jsonBody(req);
   const email = emailOf(body);
+  // counted whether or not the address has an account, so the answer tells nothing
+  if (!ctx.limiters.recoverEmail.take(email)) throw tooManyMails();
   await withTx(ctx, async (db) => {
     const token = newToken();
     const u = await db.query<{ email: string }>(

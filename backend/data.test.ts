@@ -62,6 +62,13 @@ describe('cars', () => {
     ['with a photo of another player', (p: Player) => carRow(p, { photo_url: photo(bob) }), '42501'],
     ['with a photo outside the bucket', (p: Player) => carRow(p, { photo_url: `https://elsewhere.example/${p.id}/x.jpg` }), '42501'],
     ['with a climbing photo path', (p: Player) => carRow(p, { photo_url: photo(p, `../${bob.id}/x.jpg`) }), '42501'],
+    ['with a tracking pixel that carries the path as its query', (p: Player) =>
+      carRow(p, { photo_url: `https://tracker.example/x.gif?/storage/v1/object/public/car-photos/${p.id}/` }), '42501'],
+    ['with an encoded climb into another folder', (p: Player) => carRow(p, { photo_url: photo(p, `%2e%2e/${bob.id}/photo.jpg`) }), '42501'],
+    ['with the photo path on another host', (p: Player) =>
+      carRow(p, { photo_url: `https://tracker.example/storage/v1/object/public/car-photos/${p.id}/x.jpg` }), '42501'],
+    ['with a query after the photo', (p: Player) => carRow(p, { photo_url: `${photo(p)}?t=1` }), '42501'],
+    ['with a sub-folder', (p: Player) => carRow(p, { photo_url: photo(p, 'deep/x.jpg') }), '42501'],
     ['with its own spotted_at', (p: Player) => carRow(p, { spotted_at: '2020-01-01T00:00:00Z' }), '42501'],
     ['with its own id', (p: Player) => carRow(p, { id: '00000000-0000-4000-8000-000000000000' }), '42501'],
     ['with an unknown rarity', (p: Player) => carRow(p, { rarity: 'mythic' }), '23514'],
@@ -74,6 +81,25 @@ describe('cars', () => {
     expect(error?.code).toBe(code);
     const left = await db.query('select 1 from public.cars where photo_url = $1', [row.photo_url]);
     expect(left.rowCount).toBe(0);
+  });
+
+  test('a photo address is the host set in the database, or any plain https host where none is set', async () => {
+    expect((await ann.client.from('cars').insert(carRow(ann, { photo_url: photo(ann, '1718000000123-1717990000456-k3j9x2.jpg') }))).error).toBeNull();
+    const elsewhere = `https://cdn.example/storage/v1/object/public/car-photos/${ann.id}/x.jpg`;
+    expect((await ann.client.from('cars').insert(carRow(ann, { photo_url: elsewhere }))).error?.code).toBe('42501');
+    const { rows } = await db.query("delete from private.settings where name = 'photo_host' returning value");
+    try {
+      expect((await ann.client.from('cars').insert(carRow(ann, { photo_url: elsewhere }))).error).toBeNull();
+      for (const url of [
+        `https://tracker.example/x.gif?/storage/v1/object/public/car-photos/${ann.id}/x.jpg`,
+        `https://${stack.url.slice(8)}@tracker.example/storage/v1/object/public/car-photos/${ann.id}/x.jpg`,
+        `http://cdn.example/storage/v1/object/public/car-photos/${ann.id}/x.jpg`,
+      ]) {
+        expect((await ann.client.from('cars').insert(carRow(ann, { photo_url: url }))).error?.code).toBe('42501');
+      }
+    } finally {
+      await db.query("insert into private.settings (name, value) values ('photo_host', $1)", [rows[0].value]);
+    }
   });
 
   test('the owner may change is_public only; others change and delete nothing', async () => {

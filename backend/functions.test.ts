@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
-import { jpegSize } from '@/backend/jpeg';
+import sharp from 'sharp';
 import { signJwt } from '@/backend/jwt';
 import type { Stack } from '@/backend/stack';
 import { startTestStack } from '@/backend/testStack';
@@ -22,6 +22,37 @@ function photoForm(bytes: Buffer = JPEG, file = 'capture.jpg', field = 'image') 
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), file);
   return form;
+}
+
+const sizeOf = async (jpeg: Buffer) => {
+  const { format, width, height } = await sharp(jpeg).metadata();
+  return { format, width, height };
+};
+const dataUrlBytes = (url: string) => Buffer.from(url.split(',')[1], 'base64');
+
+// a JPEG header that claims a huge frame, with no picture data behind it
+async function claimedJpeg(width: number, height: number): Promise<Buffer> {
+  const jpeg = Buffer.from(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#888' } }).jpeg().toBuffer());
+  const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+  jpeg.writeUInt16BE(height, sof + 5);
+  jpeg.writeUInt16BE(width, sof + 7);
+  const sos = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+  return Buffer.concat([jpeg.subarray(0, sos + 2 + jpeg.readUInt16BE(sos + 2)), Buffer.from([0xff, 0xd9])]);
+}
+
+/** Sends a body as is over one connection: the status and text of the answer, or the error. */
+function rawPost(target: string, headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = https.request(`${stack.url}${target}`, {
+      method: 'POST', rejectUnauthorized: false, headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
+    }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode!, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 const identify = (token: string | undefined, form: FormData = photoForm()) =>
@@ -49,7 +80,7 @@ describe('identify', () => {
     expect(first.body.year_range).toMatch(/\d{4}$/);
     const blurred: string = first.body.blurred_image;
     expect(blurred.startsWith('data:image/jpeg;base64,')).toBe(true);
-    expect(jpegSize(Buffer.from(blurred.split(',')[1], 'base64'))).toEqual({ width: 96, height: 64 });
+    expect(await sizeOf(dataUrlBytes(blurred))).toEqual({ format: 'jpeg', width: 96, height: 64 });
     const again = await identify(p.accessToken);
     expect(again.body.make).toBe(first.body.make);
     expect(again.body.model).toBe(first.body.model);
@@ -143,6 +174,13 @@ describe('identify', () => {
     expect((await identify(p.accessToken)).status).toBe(200);
   });
 
+  test('a photo whose header claims more pixels than a phone sends is refused as too large, using no scan', async () => {
+    const res = await identify(p.accessToken, photoForm(await claimedJpeg(7745, 7745)));
+    expect(res.status).toBe(413);
+    expect(res.body).toEqual({ error: 'Image is too large.' });
+    expect((await usage(p.accessToken)).body.used).toBe(0);
+  });
+
   test('a JSON body instead of a form is refused', async () => {
     const res = await call(stack, '/functions/v1/identify', { method: 'POST', token: p.accessToken, headers: { 'content-type': 'application/json' }, body: '{"image":1}' });
     expect(res.status).toBe(400);
@@ -164,21 +202,64 @@ describe('redact', () => {
     const p = await newPlayer(stack);
     const res = await redact(p.accessToken, photoForm(JPEG, 'spot.jpg'));
     expect(res.status).toBe(200);
-    const [head, data] = res.body.blurred_image.split(',');
+    const [head] = res.body.blurred_image.split(',');
     expect(head).toBe('data:image/jpeg;base64');
-    const out = Buffer.from(data, 'base64');
-    expect(jpegSize(out)).toEqual({ width: 96, height: 64 });
+    const out = dataUrlBytes(res.body.blurred_image);
+    expect(await sizeOf(out)).toEqual({ format: 'jpeg', width: 96, height: 64 });
     expect(out.equals(JPEG)).toBe(false);
+  });
+
+  test('blurs the photo: a sharp edge becomes a long smooth ramp, not a few flat cells', async () => {
+    // left half black, right half white
+    const width = 320;
+    const height = 200;
+    const pixels = Buffer.alloc(width * height, 0);
+    for (let y = 0; y < height; y++) pixels.fill(255, y * width + width / 2, (y + 1) * width);
+    const photo = await sharp(pixels, { raw: { width, height, channels: 1 } }).jpeg({ quality: 95 }).toBuffer();
+    const p = await newPlayer(stack);
+    const res = await redact(p.accessToken, photoForm(photo, 'spot.jpg'));
+    expect(res.status).toBe(200);
+    const out = await sharp(dataUrlBytes(res.body.blurred_image)).greyscale().raw().toBuffer({ resolveWithObject: true });
+    expect(out.info).toMatchObject({ width, height });
+    const row = [...out.data.subarray((height / 2) * width, (height / 2 + 1) * width)];
+    const between = new Set(row.filter((v) => v > 20 && v < 235));
+    expect(between.size).toBeGreaterThanOrEqual(20);
+    expect(row[0]).toBeLessThan(20);
+    expect(row[width - 1]).toBeGreaterThan(235);
+  });
+
+  test('a photo over the pixel limit is refused as too large', async () => {
+    const p = await newPlayer(stack);
+    const res = await redact(p.accessToken, photoForm(await claimedJpeg(7745, 7745), 'spot.jpg'));
+    expect(res.status).toBe(413);
+    expect(res.body).toEqual({ error: 'Image is too large.' });
   });
 
   test.each([
     ['without a token', undefined, () => photoForm(JPEG, 'spot.jpg'), 401],
-    ['with a PNG', 'player', () => photoForm(Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]), 'spot.jpg'), 415],
+    ['with a PNG signature and nothing behind it', 'player', () => photoForm(Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]), 'spot.jpg'), 415],
     ['without a file', 'player', () => new FormData(), 400],
   ])('is refused %s', async (_label, who, form, status) => {
     const token = who ? (await newPlayer(stack)).accessToken : undefined;
     const res = await redact(token, form());
     expect(res.status).toBe(status);
     expect(typeof res.body.error).toBe('string');
+  });
+});
+
+describe('a form that never ends', () => {
+  // a complete request whose last part has no closing boundary
+  const cut = '--xyz\r\nContent-Disposition: form-data; name="image"; filename="capture.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0half a photo';
+
+  test.each(['/functions/v1/redact', '/functions/v1/identify'])('sent to %s answers 400, and the stack keeps answering', async (target) => {
+    const p = await newPlayer(stack);
+    const res = await rawPost(target, {
+      apikey: stack.anonKey, authorization: `Bearer ${p.accessToken}`, 'content-type': 'multipart/form-data; boundary=xyz',
+    }, cut);
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.text)).toEqual({ error: 'The photo upload could not be read.' });
+    expect((await fetch(`${stack.url}/generate_204`)).status).toBe(204);
+    expect((await identify(p.accessToken)).status).toBe(200);
+    expect((await p.client.from('profiles').select('id').eq('id', p.id).single()).error).toBeNull();
   });
 });

@@ -4,10 +4,12 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CATALOGUE, type CatalogueCar } from '@/backend/catalogue';
 import { isServiceRole, isUuid, parseJsonObject, readBody, sendJson, userOf, type GatewayContext } from '@/backend/http';
-import { NotAJpeg, pixelateJpeg } from '@/backend/jpeg';
-import { looksLikeImage } from '@/backend/storage';
+import { blurImage, ImageTooLarge, inspectImage, NotAnImage } from '@/backend/images';
 
 const IMAGE_LIMIT = 10 * 1024 * 1024;
+const NO_FORM = 'Send the photo as a multipart form with a file field named "image".';
+const NOT_A_PHOTO = 'This file is not a photo. Please choose a JPEG, PNG, HEIC or WebP image.';
+const TOO_LARGE = 'Image is too large.';
 
 class FunctionError extends Error {
   constructor(public status: number, message: string) {
@@ -46,12 +48,18 @@ function readImagePart(req: IncomingMessage): Promise<Buffer> {
     try {
       bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: IMAGE_LIMIT, fields: 10, fieldSize: 4096 } });
     } catch {
-      reject(new FunctionError(400, 'Send the photo as a multipart form with a file field named "image".'));
+      reject(new FunctionError(400, NO_FORM));
       return;
     }
     let file: Buffer | null = null;
     let failed: FunctionError | null = null;
+    // a form cut short fails its open file stream as well as the parser: either must end in one refusal
+    const unreadable = () => {
+      req.unpipe(bb);
+      reject(new FunctionError(400, 'The photo upload could not be read.'));
+    };
     bb.on('file', (field, stream) => {
+      stream.on('error', unreadable);
       if (field !== 'image' || file) {
         stream.resume();
         return;
@@ -59,7 +67,7 @@ function readImagePart(req: IncomingMessage): Promise<Buffer> {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('limit', () => {
-        failed = new FunctionError(413, 'Image is too large.');
+        failed = new FunctionError(413, TOO_LARGE);
       });
       stream.on('end', () => {
         file = Buffer.concat(chunks);
@@ -67,13 +75,24 @@ function readImagePart(req: IncomingMessage): Promise<Buffer> {
     });
     bb.on('close', () => {
       if (failed) reject(failed);
-      else if (!file || !file.length) reject(new FunctionError(400, 'Send the photo as a multipart form with a file field named "image".'));
+      else if (!file || !file.length) reject(new FunctionError(400, NO_FORM));
       else resolve(file);
     });
-    bb.on('error', () => reject(new FunctionError(400, 'The photo upload could not be read.')));
+    bb.on('error', unreadable);
     req.on('aborted', () => reject(new FunctionError(400, 'The photo upload was interrupted.')));
     req.pipe(bb);
   });
+}
+
+/** The photo's header must be that of an image of a taken type and a size within the pixel limit. */
+async function checkPhoto(image: Buffer, notAPhoto: FunctionError): Promise<void> {
+  try {
+    await inspectImage(image);
+  } catch (err) {
+    if (err instanceof ImageTooLarge) throw new FunctionError(413, TOO_LARGE);
+    if (err instanceof NotAnImage) throw notAPhoto;
+    throw err;
+  }
 }
 
 const utcDay = () => new Date().toISOString().slice(0, 10);
@@ -98,9 +117,9 @@ async function countScan(ctx: GatewayContext, userId: string): Promise<number | 
   return r.rowCount ? r.rows[0].used : null;
 }
 
-function blurredOf(image: Buffer): string | undefined {
+async function blurredOf(image: Buffer): Promise<string | undefined> {
   try {
-    return `data:image/jpeg;base64,${pixelateJpeg(image).toString('base64')}`;
+    return `data:image/jpeg;base64,${(await blurImage(image)).toString('base64')}`;
   } catch {
     return undefined;
   }
@@ -113,7 +132,7 @@ async function identify(ctx: GatewayContext, req: IncomingMessage, res: ServerRe
     return;
   }
   if (script?.kind === 'unauthorized') throw new FunctionError(401, 'Invalid or expired session. Please sign in again.');
-  if (script?.kind === 'too_large') throw new FunctionError(413, 'Image is too large.');
+  if (script?.kind === 'too_large') throw new FunctionError(413, TOO_LARGE);
   if (script?.kind === 'quota') throw new FunctionError(429, quotaText(ctx.scanQuota));
   if (script?.kind === 'bad_gateway') {
     req.resume();
@@ -123,7 +142,7 @@ async function identify(ctx: GatewayContext, req: IncomingMessage, res: ServerRe
   }
   if ((await usedToday(ctx, userId)) >= ctx.scanQuota) throw new FunctionError(429, quotaText(ctx.scanQuota));
   const image = await readImagePart(req);
-  if (!looksLikeImage(image)) throw new FunctionError(400, 'This file is not a photo. Please choose a JPEG, PNG, HEIC or WebP image.');
+  await checkPhoto(image, new FunctionError(400, NOT_A_PHOTO));
   if (script?.kind === 'slow') await new Promise((r) => setTimeout(r, Math.min(script.delay_ms ?? 3000, 150000)));
 
   const digest = createHash('sha256').update(image).digest();
@@ -137,7 +156,7 @@ async function identify(ctx: GatewayContext, req: IncomingMessage, res: ServerRe
     answer = { car_detected: true, screen_capture: false, make: 'Unknown', model: '', year_range: '', confidence: 0.3 };
   } else {
     const car = script?.kind === 'car' && script.car ? script.car : picked;
-    answer = { car_detected: true, screen_capture: false, ...car, blurred_image: blurredOf(image) };
+    answer = { car_detected: true, screen_capture: false, ...car, blurred_image: await blurredOf(image) };
   }
   const used = await countScan(ctx, userId);
   if (used === null) throw new FunctionError(429, quotaText(ctx.scanQuota));
@@ -193,12 +212,17 @@ export async function handleFunctions(ctx: GatewayContext, req: IncomingMessage,
     if (name === '/identify' && method === 'POST') return await identify(ctx, req, res, userId);
     if (name === '/redact' && method === 'POST') {
       const image = await readImagePart(req);
+      const unreadable = new FunctionError(415, 'This photo could not be read. Please send a JPEG, PNG or WebP image.');
+      await checkPhoto(image, unreadable);
+      let blurred: Buffer;
       try {
-        sendJson(res, 200, { blurred_image: `data:image/jpeg;base64,${pixelateJpeg(image).toString('base64')}` });
+        blurred = await blurImage(image);
       } catch (err) {
-        if (err instanceof NotAJpeg) throw new FunctionError(415, 'Only JPEG photos can be redacted.');
+        if (err instanceof ImageTooLarge) throw new FunctionError(413, TOO_LARGE);
+        if (err instanceof NotAnImage) throw unreadable;
         throw err;
       }
+      sendJson(res, 200, { blurred_image: `data:image/jpeg;base64,${blurred.toString('base64')}` });
       return;
     }
     throw new FunctionError(405, 'Method not allowed');

@@ -129,7 +129,7 @@ async function route(ctx: GatewayContext, req: IncomingMessage, res: ServerRespo
     res.writeHead(204, { ...corsHeaders(), 'Cache-Control': 'no-store' });
     return res.end();
   }
-  if (p === '/mailbox' || p === '/mailbox/') return mailboxPage(ctx.db, res, url.searchParams.get('email'));
+  if (p === '/mailbox' || p === '/mailbox/') return mailboxPage(ctx.db, res, url, ctx.mailboxToken);
   const svc = /^\/(rest|auth|storage|functions|realtime)\/v1(\/.*)?$/.exec(p);
   if (!svc) return serveWeb(ctx, req, res, url);
   const [, name, normalised = ''] = svc;

@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
 import { JwtError, verifyJwt, type Claims } from '@/backend/jwt';
+import type { Limiter, LimiterName } from '@/backend/rateLimit';
 
 export interface GatewayContext {
   db: Pool;
@@ -16,6 +17,9 @@ export interface GatewayContext {
   googleJwks?: object;
   webRoot: string | null;
   storageDir: string;
+  /** the secret of the mailbox page's link */
+  mailboxToken: string;
+  limiters: Record<LimiterName, Limiter>;
   quiet: boolean;
 }
 

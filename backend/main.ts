@@ -1,6 +1,28 @@
 // npm run backend: the local backend alone, settings from the environment
 import fs from 'node:fs';
+import type { Limits } from '@/backend/rateLimit';
 import { startStack } from '@/backend/stack';
+
+const LIMIT_VARS: Record<keyof Limits, string> = {
+  signInPerEmail: 'GRIVOLT_LIMIT_SIGN_IN_PER_EMAIL',
+  signUpPerEmail: 'GRIVOLT_LIMIT_SIGN_UP_PER_EMAIL',
+  recoverPerEmail: 'GRIVOLT_LIMIT_RECOVER_PER_EMAIL',
+  authPerClient: 'GRIVOLT_LIMIT_AUTH_PER_CLIENT',
+  uploadsPerPlayer: 'GRIVOLT_LIMIT_UPLOADS_PER_HOUR',
+  socketsPerClient: 'GRIVOLT_LIMIT_SOCKETS_PER_CLIENT',
+  notificationsPerMinute: 'GRIVOLT_LIMIT_NOTIFICATIONS_PER_MINUTE',
+};
+
+function limitSettings(env: NodeJS.ProcessEnv): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const [key, name] of Object.entries(LIMIT_VARS) as [keyof Limits, string][]) {
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number (0 turns the limit off).`);
+    limits[key] = Number(raw);
+  }
+  return limits;
+}
 
 function settings() {
   const env = process.env;
@@ -16,6 +38,7 @@ function settings() {
     webRoot: env.GRIVOLT_WEB_ROOT === '' ? null : env.GRIVOLT_WEB_ROOT,
     googleClientId: env.GRIVOLT_GOOGLE_CLIENT_ID || undefined,
     googleJwks: jwks,
+    limits: limitSettings(env),
     quiet: !/^(1|true|yes|on)$/i.test(env.GRIVOLT_VERBOSE ?? ''),
   };
 }
@@ -38,13 +61,13 @@ export async function runUntilSignal(opts: Parameters<typeof startStack>[0], onR
 }
 
 if (require.main === module) {
-  runUntilSignal(settings(), (s) => {
+  Promise.resolve().then(() => runUntilSignal(settings(), (s) => {
     console.log(`Grivolt backend ready at ${s.url}`);
     console.log(`  anon key:         ${s.anonKey}`);
     console.log(`  service role key: ${s.serviceRoleKey}  (tests and tooling only)`);
-    console.log(`  mailbox:          ${s.url}/mailbox`);
+    console.log(`  mailbox:          ${s.mailboxUrl}`);
     console.log(`  certificate:      ${s.certPath}`);
-  }).catch((err) => {
+  })).catch((err) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   });

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { Client, Pool, type PoolClient } from 'pg';
 import { WebSocket, WebSocketServer } from 'ws';
 import { verifyJwt, type Claims } from '@/backend/jwt';
+import { clientAddress } from '@/backend/rateLimit';
 import {
   decodeFrame,
   encodeFrame,
@@ -26,6 +27,8 @@ export interface RealtimeContext {
   heartbeatTimeoutMs?: number;
   /** channels one socket may hold at once */
   maxChannelsPerSocket?: number;
+  /** sockets one client address may hold open at once (0: no limit) */
+  maxSocketsPerClient?: number;
   quiet?: boolean;
 }
 
@@ -114,6 +117,8 @@ function refuseUpgrade(socket: Duplex, status: number, text: string, message: st
 export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeContext): RealtimeService {
   const heartbeatTimeoutMs = ctx.heartbeatTimeoutMs ?? 60000;
   const maxChannels = ctx.maxChannelsPerSocket ?? 100;
+  const maxSockets = ctx.maxSocketsPerClient ?? 250;
+  const socketsOf = new Map<string, number>();
   const log = (...args: unknown[]) => {
     if (ctx.quiet === false) console.error('[realtime]', ...args);
   };
@@ -474,6 +479,18 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
     const apikey = url.searchParams.get('apikey') ?? (typeof header === 'string' ? header : '');
     const key = checkToken(apikey, ctx.jwtSecret);
     if (typeof key === 'string') return refuseUpgrade(socket, 401, 'Unauthorized', 'Invalid API key.');
+    // counted from the upgrade until the connection is gone, whichever way it ends
+    const client = clientAddress(req);
+    const open = socketsOf.get(client) ?? 0;
+    if (maxSockets > 0 && open >= maxSockets) {
+      return refuseUpgrade(socket, 429, 'Too Many Requests', 'Too many connected users');
+    }
+    socketsOf.set(client, open + 1);
+    socket.once('close', () => {
+      const left = (socketsOf.get(client) ?? 1) - 1;
+      if (left > 0) socketsOf.set(client, left);
+      else socketsOf.delete(client);
+    });
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, vsn, apikey));
   };
   server.on('upgrade', onUpgrade);

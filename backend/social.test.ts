@@ -3,6 +3,7 @@ import type { Client } from 'pg';
 import { addCar, adminDb, clientFor, signUpPlayer, type Player } from '@/backend/realtimeTestPlayers';
 import type { Stack } from '@/backend/stack';
 import { startTestStack } from '@/backend/testStack';
+import { call } from '@/backend/testPlayers';
 
 let stack: Stack;
 let admin: Client;
@@ -199,6 +200,24 @@ describe('leaderboards', () => {
     ]);
     const { data } = await ben.db.from('leaderboard').select('*').eq('user_id', kim.id);
     expect(Object.keys(data![0]).sort()).toEqual(['public_cars_count', 'user_id', 'username']);
+  });
+
+  test.each(['leaderboard', 'weekly_leaderboard'])('a write to %s is refused as a permission, with no server error', async (view) => {
+    const writes = [
+      ben.db.from(view).insert({ user_id: ben.id, username: 'me', public_cars_count: 9999 }),
+      ben.db.from(view).update({ public_cars_count: 9999 }).eq('user_id', ann.id),
+      ben.db.from(view).delete().eq('user_id', ann.id),
+    ];
+    for (const { status, error } of await Promise.all(writes)) {
+      expect(status).toBe(403);
+      expect(error?.code).toBe('42501');
+    }
+    const service = await call(stack, `/rest/v1/${view}`, {
+      method: 'POST', key: stack.serviceRoleKey, token: stack.serviceRoleKey,
+      headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: ben.id, username: 'me', public_cars_count: 1 }),
+    });
+    expect(service.status).toBe(403);
+    expect(service.body.code).toBe('42501');
   });
 
   test('a player without a session reads no board', async () => {

@@ -8,6 +8,7 @@ import { createGateway } from '@/backend/gateway';
 import type { GatewayContext } from '@/backend/http';
 import { deriveKeys } from '@/backend/jwt';
 import { applySqlFolders } from '@/backend/migrate';
+import { createLimiters, DEFAULT_LIMITS, type Limits } from '@/backend/rateLimit';
 import { startPostgres, type EmbeddedPostgres } from '@/backend/postgres';
 import { startPostgrest, type PostgrestProcess } from '@/backend/postgrest';
 import { attachRealtime, type RealtimeService } from '@/backend/realtime';
@@ -27,6 +28,7 @@ export interface StackOptions {
   googleClientId?: string;
   googleJwks?: object; // ID-token sign-in, off when absent
   host?: string; // interface the gateway listens on, default 127.0.0.1
+  limits?: Partial<Limits>; // rate limits, DEFAULT_LIMITS where not given
   quiet?: boolean;
 }
 
@@ -37,6 +39,7 @@ export interface Stack {
   jwtSecret: string;
   databaseUrl: string; // superuser connection to the stack's database
   certPath: string; // the self-signed certificate, for clients that should trust it
+  mailboxUrl: string; // the mailbox page, with its secret
   stop(): Promise<void>;
 }
 
@@ -102,6 +105,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     pool.on('error', () => {});
     stoppers.push(() => pool.end());
 
+    const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
     const tls = await loadOrCreateCertificate(dataDir);
     const storageDir = path.join(dataDir, 'storage');
     fs.mkdirSync(storageDir, { recursive: true });
@@ -118,10 +122,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       googleJwks: opts.googleJwks,
       webRoot: opts.webRoot === undefined ? path.join(projectRoot, 'dist') : opts.webRoot,
       storageDir,
+      mailboxToken: keptSecret(path.join(dataDir, 'mailbox-token'), () => randomBytes(24).toString('base64url')),
+      limiters: createLimiters(limits),
       quiet,
     };
     const server = createGateway(ctx, tls);
-    const realtime: RealtimeService = attachRealtime(server, { jwtSecret, databaseUrl });
+    const realtime: RealtimeService = attachRealtime(server, { jwtSecret, databaseUrl, maxSocketsPerClient: limits.socketsPerClient });
     stoppers.push(() => realtime.close());
     const unwatch = await watchStorageDeletes(ctx, databaseUrl);
     stoppers.push(unwatch);
@@ -139,6 +145,11 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     );
     const port = (server.address() as AddressInfo).port;
     ctx.url = `https://localhost:${port}`;
+    // the database's own rules read these: the photo host the cars rule anchors on, the notification pace
+    await pool.query(
+      `insert into private.settings (name, value) values ('photo_host', $1), ('notifications_per_minute', $2)
+       on conflict (name) do update set value = excluded.value`,
+      [ctx.url, String(limits.notificationsPerMinute)]);
 
     return {
       url: ctx.url,
@@ -147,6 +158,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       jwtSecret,
       databaseUrl,
       certPath: tls.certPath,
+      mailboxUrl: `${ctx.url}/mailbox?token=${ctx.mailboxToken}`,
       stop: stopAll,
     };
   } catch (err) {

@@ -45,7 +45,7 @@ async function main() {
   await runUntilSignal({ ...opts, dataDir, jwtSecret, port, webRoot: webDir }, (s) => {
     console.log('');
     console.log(`Grivolt is running: open ${s.url}`);
-    console.log(`  mailbox (confirmation and reset e-mails): ${s.url}/mailbox`);
+    console.log(`  mailbox (confirmation and reset e-mails): ${s.mailboxUrl}`);
     console.log(`  self-signed certificate (trust it once):  ${s.certPath}`);
     console.log('Press Ctrl-C to stop.');
   });

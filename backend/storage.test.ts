@@ -162,3 +162,31 @@ test('a client killed mid-upload leaves no object, and the gateway keeps serving
   expect(fs.readdirSync(incoming())).toEqual([]);
   expect((await bucket(ann).upload(name, JPEG, { contentType: 'image/jpeg' })).error).toBeNull();
 });
+
+test.each([
+  ['inside a name already stored as a photo', 'clash.jpg', 'clash.jpg/inner.jpg'],
+  ['at a name already used as a folder', 'album/inner.jpg', 'album'],
+])('an upload %s is refused with a clear 4xx, and the first photo stays', async (_label, first, second) => {
+  expect((await bucket(ann).upload(`${ann.id}/${first}`, JPEG, { contentType: 'image/jpeg' })).error).toBeNull();
+  const { data, error } = await bucket(ann).upload(`${ann.id}/${second}`, JPEG, { contentType: 'image/jpeg' });
+  expect(data).toBeNull();
+  expect(error).toMatchObject({ status: 400, statusCode: '409', message: 'A folder and a photo cannot share one name.' });
+  expect(await rowsAt(`${ann.id}/${second}`)).toBe(0);
+  expect(fs.readdirSync(incoming())).toEqual([]);
+  const res = await fetch(`${stack.url}/storage/v1/object/public/car-photos/${ann.id}/${first}`);
+  expect(Buffer.from(await res.arrayBuffer()).equals(JPEG)).toBe(true);
+});
+
+test.each([
+  ['a photo', 'image/jpeg'],
+  ['a refused type', 'text/plain'],
+])('a form upload of %s that never ends answers 400, and the gateway keeps serving', async (_label, type) => {
+  const body = `--xyz\r\nContent-Disposition: form-data; name="file"; filename="x.jpg"\r\nContent-Type: ${type}\r\n\r\n\xff\xd8\xff\xe0half`;
+  const res = await raw('POST', `/storage/v1/object/car-photos/${ann.id}/unended.jpg`, {
+    apikey: stack.anonKey, authorization: `Bearer ${ann.accessToken}`, 'content-type': 'multipart/form-data; boundary=xyz',
+    'content-length': String(Buffer.byteLength(body, 'latin1')),
+  }, Buffer.from(body, 'latin1'));
+  expect(res.status).toBe(400);
+  expect(await rowsAt(`${ann.id}/unended.jpg`)).toBe(0);
+  expect((await fetch(`${stack.url}/generate_204`)).status).toBe(204);
+});

@@ -14,9 +14,9 @@ class StorageError extends Error {
   }
 }
 
-// the hosted service answers its errors with status 400 and the real code inside
+// the hosted service answers its errors with status 400 and the real code inside, and a rate limit with 429
 function fail(res: ServerResponse, err: StorageError) {
-  sendJson(res, 400, { statusCode: err.statusCode, error: err.error, message: err.message });
+  sendJson(res, err.statusCode === '429' ? 429 : 400, { statusCode: err.statusCode, error: err.error, message: err.message });
 }
 
 interface Bucket {
@@ -42,6 +42,25 @@ function splitTarget(rest: string): { bucket: string; name: string } | null {
   } catch {
     return null;
   }
+}
+
+// a stored file and a folder cannot have one name on disk
+const PATH_TAKEN = () => new StorageError('409', 'Conflict', 'A folder and a photo cannot share one name.');
+
+function clashesOnDisk(base: string, dest: string): boolean {
+  try {
+    if (fs.statSync(dest).isDirectory()) return true;
+  } catch {
+    // nothing there yet
+  }
+  for (let dir = path.dirname(dest); dir.startsWith(base + path.sep); dir = path.dirname(dir)) {
+    try {
+      if (!fs.statSync(dir).isDirectory()) return true;
+    } catch {
+      // not made yet
+    }
+  }
+  return false;
 }
 
 function filePath(ctx: GatewayContext, bucket: string, name: string): string | null {
@@ -155,6 +174,8 @@ function receive(ctx: GatewayContext, req: IncomingMessage, bucket: Bucket): Pro
       }
       let gotFile = false;
       bb.on('file', (_field, stream, info) => {
+        // a form cut short fails the open file stream too; the one taken has its own listener below
+        stream.on('error', () => finish(new StorageError('400', 'invalid_request', 'The upload form could not be read.')));
         if (gotFile || settled) {
           stream.resume();
           return;
@@ -186,6 +207,10 @@ async function upload(ctx: GatewayContext, req: IncomingMessage, res: ServerResp
   if (role !== 'service_role' && (role !== 'authenticated' || target.name.split('/')[0] !== claims.sub)) {
     throw new StorageError('403', 'Unauthorized', 'new row violates row-level security policy');
   }
+  if (role === 'authenticated' && !ctx.limiters.uploads.take(String(claims.sub))) {
+    throw new StorageError('429', 'too_many_requests', 'Too many uploads. Please wait a while before uploading more photos.');
+  }
+  if (clashesOnDisk(path.resolve(ctx.storageDir, bucket.id), dest)) throw PATH_TAKEN();
 
   const got = await receive(ctx, req, bucket);
   const db = await ctx.db.connect();
@@ -203,8 +228,15 @@ async function upload(ctx: GatewayContext, req: IncomingMessage, res: ServerResp
         eTag: `"${id}"`, lastModified: new Date().toISOString(),
       })],
     );
-    fs.mkdirSync(path.dirname(dest), { recursive: true });
-    fs.renameSync(got.tmp, dest);
+    try {
+      fs.mkdirSync(path.dirname(dest), { recursive: true });
+      fs.renameSync(got.tmp, dest);
+    } catch (err) {
+      // another upload made the folder or the photo meanwhile
+      const code = (err as { code?: string }).code;
+      if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST' || code === 'ENOTEMPTY') throw PATH_TAKEN();
+      throw err;
+    }
     try {
       await db.query('commit');
     } catch (err) {

@@ -1,8 +1,8 @@
-// a player deletes the account in the app: the profile, the spots and the photos go, and the old password no longer works
+// a player deletes the account from the Driver tab: the profile, the spots and the photos go, and the old password no longer works
 import { Client } from 'pg';
 import type { Page } from 'playwright-core';
 
-import { fillField, signInAs, signInInUi } from '@/e2e/flows';
+import { fillField, openDriverTab, signInAs, signInInUi } from '@/e2e/flows';
 import { adminClient, createPlayer, expectPath, expectText, readProfile, roadBackend, withPage } from '@/e2e/harness';
 
 const stack = roadBackend();
@@ -59,7 +59,10 @@ test('deleting the account removes its rows and photos, returns to sign-in and t
 
     await signInAs(page, stack, player);
 
-    await page.goto(`${stack.url}/delete-account`);
+    // the way a player finds it: the Driver tab's legal list
+    const driver = await openDriverTab(page);
+    await driver.getByTestId('legal-delete-account').click();
+    await expectPath(page, '/delete-account');
     await fillField(page, 'delete-confirm-input', 'delete');
     const button = page.getByTestId('delete-account-button');
     await button.waitFor();

@@ -18,7 +18,7 @@ test('B sees A\'s spot arrive live, likes it and comments; A\'s open sheet shows
     await liveB.joined('public-cars-feed');
 
     // A claims a public spot; B's feed shows it without a reload
-    const car = await seedCar(a, { make, model: 'Spyder', rarity: 'epic', year_range: '2021-2024' });
+    const car = await seedCar(a, { make, model: 'Spyder', rarity: 'epic' });
     const cardB = feedCard(pageB, car.id);
     await cardB.waitFor();
     await expectText(cardB.getByTestId('card-owner-name'), a.username);
@@ -43,6 +43,14 @@ test('B sees A\'s spot arrive live, likes it and comments; A\'s open sheet shows
       const liveA = watchRealtime(pageA);
       await signInAs(pageA, stack, a);
       await openFeed(pageA);
+
+      // A's bell on the feed tells of the like, by B's username
+      const bell = pageA.getByTestId('feed-screen').getByTestId('notifications-bell');
+      await expectText(bell.getByTestId('notifications-badge'), '1');
+      await bell.click();
+      await pageA.getByTestId(/^notification-/).filter({ hasText: `${b.username} — liked your spot` }).waitFor();
+      await pageA.getByTestId('notifications-sheet-close').click();
+
       const cardA = feedCard(pageA, car.id);
       await cardA.getByTestId('feed-comments').click();
       await pageA.getByText('No spot chatter yet', { exact: true }).waitFor();

@@ -1,11 +1,9 @@
 // the steps a player takes on the sign-in screens, and the checks that follow them, shared by the roads
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { adminClient, eventually, expectPath, readProfile, type ProfileRow, type RoadStack } from '@/e2e/harness';
+import { adminClient, eventually, expectPath, readProfile, type Player, type ProfileRow, type RoadStack } from '@/e2e/harness';
 
 /** Types into a field by its testID, whether the id sits on the input itself or on its wrapper. */
 export async function fillField(page: Page, testId: string, value: string): Promise<void> {
@@ -95,6 +93,80 @@ export async function expectReferralCredited(
   return { invitee, note: notes[0] };
 }
 
+// ---- trading ----
+
+export interface SeededCar {
+  id: string;
+  make: string;
+  model: string;
+  photo_url: string;
+  is_public: boolean;
+}
+
+const SEED_PHOTO = path.resolve(__dirname, '..', 'backend', 'fixtures', 'split-420.jpg');
+
+/** A spot of the player's stored through the backend as a claim stores it: a real photo upload, then the row. */
+export async function seedCar(
+  player: Player,
+  fields: { make?: string; model?: string; rarity?: string; is_public?: boolean } = {},
+): Promise<SeededCar> {
+  const photoPath = `${player.id}/${Date.now()}.jpg`;
+  const photos = player.client.storage.from('car-photos');
+  const upload = await photos.upload(photoPath, readFileSync(SEED_PHOTO), { contentType: 'image/jpeg' });
+  if (upload.error) throw new Error(`photo upload failed: ${upload.error.message}`);
+  const { data, error } = await player.client
+    .from('cars')
+    .insert({
+      user_id: player.id,
+      make: fields.make ?? 'Porsche',
+      model: fields.model ?? '911 GT3',
+      year_range: '2021-2024',
+      confidence: 0.91,
+      rarity: fields.rarity ?? 'epic',
+      photo_url: photos.getPublicUrl(photoPath).data.publicUrl,
+      is_public: fields.is_public ?? true,
+    })
+    .select()
+    .single();
+  if (error) throw new Error(`car insert failed: ${error.message}`);
+  return data as SeededCar;
+}
+
+/** Opens the market hub and waits for its first load to end. */
+export async function openTradeMarket(page: Page, stack: RoadStack): Promise<void> {
+  await page.goto(`${stack.url}/trade`);
+  await page.getByTestId('segment-market').first().waitFor({ timeout: 30000 });
+  await page.getByTestId('trade-loading').waitFor({ state: 'detached', timeout: 30000 });
+}
+
+// ---- the Driver tab ----
+
+/** Opens the Driver tab from the tab bar and answers its screen (scope for its controls). */
+export async function openDriverTab(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-driver').first().click();
+  await expectPath(page, '/profile');
+  const screen = page.getByTestId('profile-screen');
+  await screen.waitFor();
+  return screen;
+}
+
+/** Switches the Driver tab to one of its sub-tabs. */
+export async function openDriverSubTab(driver: Locator, tab: 'overview' | 'friends' | 'referral'): Promise<void> {
+  await driver.getByTestId(`profile-tab-${tab}`).click();
+  const panel = { overview: 'badges-panel', friends: 'friends-panel', referral: 'referral-panel' }[tab];
+  await driver.getByTestId(panel).waitFor();
+}
+
+/** Accepts the next browser dialog (a confirmation or an alert) and answers its text. */
+export function acceptNextDialog(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog) => {
+      const text = dialog.message();
+      void dialog.accept().then(() => resolve(text));
+    });
+  });
+}
+
 // ---- the feed ----
 
 /** Opens the Feed tab from the tab bar and waits until its list has replaced the loading screen. */
@@ -105,7 +177,7 @@ export async function openFeed(page: Page): Promise<void> {
 }
 
 /** The card of one car on the feed. */
-export function feedCard(page: Page, carId: string) {
+export function feedCard(page: Page, carId: string): Locator {
   return page.getByTestId(`feed-card-${carId}`);
 }
 
@@ -140,42 +212,4 @@ export function watchRealtime(page: Page) {
       seen.set(topic, joins.get(topic) ?? 0);
     },
   };
-}
-
-export interface SeededCar {
-  id: string;
-  make: string;
-  model: string;
-  user_id: string;
-}
-
-/**
- * A spot stored the way a claim stores it, through the player's own client: a real JPEG uploaded under the player's
- * folder of "car-photos", then the `cars` row pointing at it.
- */
-export async function seedCar(
-  player: { id: string; client: SupabaseClient },
-  fields: { make: string; model: string; rarity?: string; is_public?: boolean; year_range?: string | null },
-): Promise<SeededCar> {
-  const photoPath = `${player.id}/${Date.now()}-${randomBytes(3).toString('hex')}.jpg`;
-  const bytes = readFileSync(path.resolve(__dirname, '..', 'backend', 'fixtures', 'split-420.jpg'));
-  const upload = await player.client.storage.from('car-photos').upload(photoPath, bytes, { contentType: 'image/jpeg' });
-  if (upload.error) throw new Error(`photo upload failed: ${upload.error.message}`);
-  const photoUrl = player.client.storage.from('car-photos').getPublicUrl(photoPath).data.publicUrl;
-  const { data, error } = await player.client
-    .from('cars')
-    .insert({
-      user_id: player.id,
-      make: fields.make,
-      model: fields.model,
-      year_range: fields.year_range ?? null,
-      confidence: 0.91,
-      rarity: fields.rarity ?? 'rare',
-      photo_url: photoUrl,
-      is_public: fields.is_public ?? true,
-    })
-    .select('id, make, model, user_id')
-    .single();
-  if (error) throw new Error(`car insert failed: ${error.message}`);
-  return data as SeededCar;
 }

@@ -91,3 +91,56 @@ test('auth: session defaults, events under the lock, sign-out emits SIGNED_OUT',
   expect(events).toEqual(['TOKEN_REFRESHED', 'SIGNED_OUT']);
   expect((await db.auth.getSession()).data.session).toBeNull();
 });
+
+describe('rows answered through their filters', () => {
+  const rows = [
+    { id: 'r1', sender_id: 'a', receiver_id: 'b', status: 'pending', n: 3 },
+    { id: 'r2', sender_id: 'b', receiver_id: 'a', status: 'accepted', n: 1 },
+    { id: 'r3', sender_id: 'a', receiver_id: 'c', status: 'accepted', n: 2 },
+    { id: 'r4', sender_id: 'c', receiver_id: 'b', status: 'pending', n: 4 },
+  ];
+  const ids = (r: { data: { id: string }[] | null }) => (r.data ?? []).map((x) => x.id);
+  beforeEach(() => fake.respondRows('friend_requests', rows));
+
+  test('the two-direction or-filter reaches both directions of the pair and nothing else', async () => {
+    const pair = 'and(sender_id.eq.a,receiver_id.eq.b),and(sender_id.eq.b,receiver_id.eq.a)';
+    expect(ids(await db.from('friend_requests').select('*').or(pair))).toEqual(['r1', 'r2']);
+    expect(ids(await db.from('friend_requests').select('*').or('status.eq.accepted,n.gt.3'))).toEqual(['r2', 'r3', 'r4']);
+  });
+
+  test.each([
+    ['eq and neq', (q: any) => q.eq('sender_id', 'a').neq('receiver_id', 'c'), ['r1']],
+    ['in', (q: any) => q.in('id', ['r2', 'r4']), ['r2', 'r4']],
+    ['ilike with either wildcard', (q: any) => q.ilike('status', '%CEPT*'), ['r2', 'r3']],
+    ['order and limit', (q: any) => q.order('n', { ascending: false }).limit(2), ['r4', 'r1']],
+    ['range', (q: any) => q.order('n').range(1, 2), ['r3', 'r1']],
+  ])('%s', async (_name, build, expected) => {
+    expect(ids(await build(db.from('friend_requests').select('*')))).toEqual(expected);
+  });
+
+  test('a plain column list answers those columns alone', async () => {
+    const answer = await db.from('friend_requests').select('id, status').eq('id', 'r1');
+    expect(answer.data).toEqual([{ id: 'r1', status: 'pending' }]);
+  });
+
+  test('an exact count with head answers the count alone', async () => {
+    const answer = await db.from('friend_requests').select('*', { count: 'exact', head: true }).eq('status', 'pending');
+    expect(answer).toMatchObject({ data: null, count: 2, error: null });
+  });
+});
+
+test('channel bindings hear their own table and filter, and the subscribe callback hears statuses', () => {
+  const seen: unknown[] = [];
+  const statuses: string[] = [];
+  db.channel('comments-car-c1')
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'comments', filter: 'car_id=eq.c1' }, (p: any) => seen.push(p.new?.id ?? p.old?.id))
+    .subscribe((s: string) => statuses.push(s));
+  const ch = fake.channel('comments-car-c1')!;
+  ch.emit({ eventType: 'INSERT', table: 'comments', new: { id: 1, car_id: 'c1' } });
+  ch.emit({ eventType: 'INSERT', table: 'comments', new: { id: 2, car_id: 'c2' } });
+  ch.emit({ eventType: 'INSERT', table: 'likes', new: { id: 3, car_id: 'c1' } });
+  ch.emit({ eventType: 'DELETE', table: 'comments', new: {}, old: { id: 4, car_id: 'c1' } });
+  ch.emitStatus('CHANNEL_ERROR');
+  expect(seen).toEqual([1, 4]);
+  expect(statuses).toEqual(['SUBSCRIBED', 'CHANNEL_ERROR']);
+});

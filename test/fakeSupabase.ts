@@ -16,6 +16,10 @@
  *   fakeSupabase.respondStorage('car-photos', 'upload', { data: null, error: { message: 'full' } });
  *   fakeSupabase.setSession(fakeSession({ id: 'u1' }));  // what getSession / getUser answer by default
  *   fakeSupabase.failNext('cars', new TypeError('Network request failed')); // the next query on a table throws
+ *   fakeSupabase.respondRows('friend_requests', rows);  // selects answer the rows their filters match (eq, neq,
+ *       in, ilike, is, match, not and or-filters with and(...) groups), ordered and paged, with the exact count
+ *       that count: 'exact' asks for (head: true answers the count alone); a plain column list answers only
+ *       those columns
  *
  * A single() or maybeSingle() query answered with an array takes its first row (single() answers the
  * PGRST116 error when the array is empty). Unscripted queries answer { data: [] } (single: PGRST116,
@@ -37,7 +41,9 @@
  *       client, inside its auth lock: a backend call made while a listener runs waits until all listeners
  *       have returned, and is listed in fakeSupabase.callsUnderAuthLock (a listener that awaits one hangs).
  *   fakeSupabase.channel('public-cars-feed')!.emit({ eventType: 'INSERT', new: row })
- *       calls the channel's postgres_changes handlers whose event matches (or '*').
+ *       calls the channel's postgres_changes handlers whose event matches (or '*'); a handler bound to a table
+ *       skips a payload that names another table, and a "column=eq.value" filter skips a row whose column differs.
+ *   fakeSupabase.channel('public-cars-feed')!.emitStatus('CHANNEL_ERROR')   calls the subscribe callback.
  *
  * Signing out through the fake clears its session and emits "SIGNED_OUT", as the real client does.
  */
@@ -88,6 +94,7 @@ export interface FakeChannel {
   subscribe(callback?: (status: string, err?: unknown) => void): FakeChannel;
   unsubscribe(): Promise<'ok'>;
   emit(payload: any): void;
+  emitStatus(status: string, err?: unknown): void;
 }
 
 export function fakeUser(overrides: Record<string, any> = {}): any {
@@ -161,6 +168,163 @@ function shapeQueryAnswer(q: FakeQuery, answer: FakeAnswer | undefined): any {
   }
   const count = answer?.count ?? (q.options?.count ? (Array.isArray(data) ? data.length : data ? 1 : 0) : null);
   return { data: head ? null : data, error, count, status: answer?.status ?? (error ? 406 : 200) };
+}
+
+// ---- rows that a recorded query would select, for respondRows and for tests that check a filter's reach ----
+
+function likeToRegExp(pattern: string, caseless: boolean): RegExp {
+  // the backend reads "*" as "%" in patterns of the query string
+  const body = pattern
+    .split('')
+    .map((ch) => (ch === '%' || ch === '*' ? '.*' : ch === '_' ? '.' : ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${body}$`, caseless ? 'is' : 's');
+}
+
+function sameValue(cell: unknown, value: unknown): boolean {
+  if (cell === value) return true;
+  if (cell === null || cell === undefined || value === null || value === undefined) return false;
+  return String(cell) === String(value);
+}
+
+function compareCells(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  const x = String(a);
+  const y = String(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+// one operator of the filter language on one cell; the value is as the builder or the filter text gave it
+function operatorPasses(operator: string, cell: unknown, value: unknown): boolean {
+  switch (operator) {
+    case 'eq':
+      return sameValue(cell, value);
+    case 'neq':
+      return cell !== null && cell !== undefined && !sameValue(cell, value);
+    case 'gt':
+      return cell !== null && cell !== undefined && compareCells(cell, value) > 0;
+    case 'gte':
+      return cell !== null && cell !== undefined && compareCells(cell, value) >= 0;
+    case 'lt':
+      return cell !== null && cell !== undefined && compareCells(cell, value) < 0;
+    case 'lte':
+      return cell !== null && cell !== undefined && compareCells(cell, value) <= 0;
+    case 'like':
+    case 'ilike':
+      return typeof cell === 'string' && likeToRegExp(String(value), operator === 'ilike').test(cell);
+    case 'is': {
+      const v = value === 'null' ? null : value === 'true' ? true : value === 'false' ? false : value;
+      return v === null ? cell === null || cell === undefined : cell === v;
+    }
+    case 'in': {
+      const list = Array.isArray(value) ? value : splitTopLevel(String(value).replace(/^\(|\)$/g, ''));
+      return list.some((v) => sameValue(cell, unquote(String(v))));
+    }
+    default:
+      throw new Error(`fakeSupabase: the filter operator "${operator}" is not modelled`);
+  }
+}
+
+function unquote(text: string): string {
+  return text.length >= 2 && text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1) : text;
+}
+
+// splits "a.eq.1,and(b.eq.2,c.eq.3)" at the commas outside brackets and quotes
+function splitTopLevel(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let current = '';
+  for (const ch of text) {
+    if (ch === '"') quoted = !quoted;
+    if (!quoted && ch === '(') depth++;
+    if (!quoted && ch === ')') depth--;
+    if (!quoted && depth === 0 && ch === ',') {
+      parts.push(current);
+      current = '';
+    } else current += ch;
+  }
+  if (current !== '') parts.push(current);
+  return parts;
+}
+
+// one condition of an or-filter text: "col.op.value", "col.not.op.value", "and(...)" or "or(...)"
+function conditionPasses(row: Record<string, any>, text: string): boolean {
+  const group = /^(not\.)?(and|or)\((.*)\)$/s.exec(text);
+  if (group) {
+    const parts = splitTopLevel(group[3]);
+    const passes = group[2] === 'and' ? parts.every((p) => conditionPasses(row, p)) : parts.some((p) => conditionPasses(row, p));
+    return group[1] ? !passes : passes;
+  }
+  const first = text.indexOf('.');
+  if (first < 0) throw new Error(`fakeSupabase: cannot read the condition "${text}"`);
+  const column = text.slice(0, first);
+  let rest = text.slice(first + 1);
+  let negate = false;
+  if (rest.startsWith('not.')) {
+    negate = true;
+    rest = rest.slice(4);
+  }
+  const second = rest.indexOf('.');
+  const operator = second < 0 ? rest : rest.slice(0, second);
+  const value = second < 0 ? '' : unquote(rest.slice(second + 1));
+  const passes = operatorPasses(operator, row[column], value);
+  return negate ? !passes : passes;
+}
+
+/** True when the row passes every filter of a recorded query, or-filters included. */
+export function rowMatches(row: Record<string, any>, filters: readonly FakeFilter[]): boolean {
+  return filters.every((f) => {
+    switch (f.op) {
+      case 'or':
+        // an or-filter on an embedded table says nothing about the row itself
+        return f.column ? true : splitTopLevel(String(f.value)).some((part) => conditionPasses(row, part));
+      case 'match':
+        return Object.entries(f.value as Record<string, unknown>).every(([c, v]) => sameValue(row[c], v));
+      case 'not': {
+        const { operator, value } = f.value as { operator: string; value: unknown };
+        return !operatorPasses(operator, row[f.column!], value);
+      }
+      case 'filter': {
+        const { operator, value } = f.value as { operator: string; value: unknown };
+        return operatorPasses(operator, row[f.column!], value);
+      }
+      default:
+        return operatorPasses(f.op, row[f.column!], f.value);
+    }
+  });
+}
+
+function answerFromRows(q: FakeQuery, rows: readonly Record<string, any>[]): FakeAnswer {
+  let matched = rows.filter((row) => rowMatches(row, q.filters));
+  for (const order of [...q.orders].reverse()) {
+    matched = [...matched].sort((a, b) => compareCells(a[order.column], b[order.column]) * (order.ascending ? 1 : -1));
+  }
+  const count = matched.length;
+  if (q.range) matched = matched.slice(q.range[0], q.range[1] + 1);
+  if (q.limit !== undefined) matched = matched.slice(0, q.limit);
+  // a plain column list answers those columns alone; "*" and embedded rows answer the whole row
+  const columns = q.columns && q.columns !== '*' && !/[(:*]/.test(q.columns) ? q.columns.split(',').map((c) => c.trim()) : null;
+  // every answer holds fresh records, as one parsed off the wire does
+  matched = columns
+    ? matched.map((row) => Object.fromEntries(columns.filter((c) => c in row).map((c) => [c, row[c]])))
+    : matched.map((row) => ({ ...row }));
+  return { data: matched, count: q.options?.count ? count : null };
+}
+
+// a postgres_changes binding hears a payload of its own table whose row passes its "column=op.value" filter
+function channelFilterPasses(binding: any, payload: any): boolean {
+  if (binding?.table && payload?.table && binding.table !== payload.table) return false;
+  const filter = typeof binding?.filter === 'string' ? binding.filter : '';
+  const at = filter.indexOf('=');
+  if (at < 0) return true;
+  const column = filter.slice(0, at);
+  const rest = filter.slice(at + 1);
+  const dot = rest.indexOf('.');
+  const row = payload?.new && Object.keys(payload.new).length ? payload.new : payload?.old;
+  // a row without the column (a bare payload of a test) is not judged
+  if (!row || !(column in row) || dot < 0) return true;
+  return operatorPasses(rest.slice(0, dot), row[column], rest.slice(dot + 1));
 }
 
 export function createFakeSupabase() {
@@ -404,9 +568,13 @@ export function createFakeSupabase() {
         const event = payload?.eventType ?? payload?.event;
         for (const h of ch.handlers) {
           const wanted = h.filter?.event ?? '*';
-          if (h.type === 'postgres_changes' && (wanted === '*' || wanted === event)) h.callback(payload);
-          else if (h.type !== 'postgres_changes' && h.filter?.event === event) h.callback(payload);
+          if (h.type === 'postgres_changes' && (wanted === '*' || wanted === event)) {
+            if (channelFilterPasses(h.filter, payload)) h.callback(payload);
+          } else if (h.type !== 'postgres_changes' && h.filter?.event === event) h.callback(payload);
         }
+      },
+      emitStatus(status, err) {
+        ch.statusCallback?.(status, err);
       },
     };
     return ch;
@@ -529,6 +697,10 @@ export function createFakeSupabase() {
     },
     respondStorage(bucket: string, method: 'upload' | 'remove', answer: Responder<any[]>) {
       state.storageResponders.set(`${bucket}#${method}`, answer);
+    },
+    // selects on the table answer the rows that their filters match, ordered, paged and counted like the backend
+    respondRows(table: string, rows: readonly Record<string, any>[] | (() => readonly Record<string, any>[])) {
+      state.tableResponders.set(key(table, 'select'), [(q: FakeQuery) => answerFromRows(q, typeof rows === 'function' ? rows() : rows)]);
     },
     // the next query on the table (or rpc when given "rpc:<name>") throws this instead of answering
     failNext(tableOrRpc: string, error: unknown) {

@@ -4,3 +4,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-secure-store', () => require('@/test/secureStoreMock'));
+// dates shown in the phone's time zone read the same on every machine
+process.env.TZ = 'UTC';

@@ -1,1 +1,1 @@
-export { ProfileTab as default } from '@/social/ProfileTab';
+export { ProfileTab as default } from '@/social/profile/ProfileTab';

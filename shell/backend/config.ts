@@ -8,4 +8,6 @@ export const Config = {
   connectivityProbeUrl:
     process.env.EXPO_PUBLIC_CONNECTIVITY_PROBE_URL || 'https://clients3.google.com/generate_204',
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@grivolt.app',
+  // the app's download page, carried by referral invitations
+  downloadUrl: process.env.EXPO_PUBLIC_DOWNLOAD_URL || 'https://grivolt.app/download',
 } as const;

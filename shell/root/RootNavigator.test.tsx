@@ -5,10 +5,12 @@ import { Alert, Text } from 'react-native';
 import { AuthProvider } from '@/shell/session/AuthProvider';
 import { showMessage } from '@/shell/feedback/feedback';
 import { RootNavigator } from '@/shell/root/RootNavigator';
+import { usePendingSpotSync } from '@/spotting/services/usePendingSpotSync';
 import { fakeSession, fakeSupabase } from '@/test/fakeSupabase';
 
 jest.mock('@/shell/backend/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('@/shell/offline/connectivityProbe', () => ({ probeConnectivity: jest.fn(async () => true) }));
+jest.mock('@/spotting/services/usePendingSpotSync', () => ({ usePendingSpotSync: jest.fn() }));
 
 let router: ReturnType<typeof renderRouter>;
 
@@ -129,4 +131,17 @@ describe('once loaded', () => {
     await settle();
     expect(router.getPathname()).toBe('/login');
   });
+});
+
+test('the pending-spot sync gets the signed-in player, and no one after sign-out', async () => {
+  const sync = jest.mocked(usePendingSpotSync);
+  sync.mockClear();
+  const session = fakeSession({ id: 'u1' });
+  fakeSupabase.setSession(session);
+  router = renderRouter(routes, { initialUrl: '/' });
+  await settle();
+  expect(sync).toHaveBeenCalledWith('u1');
+  await act(() => fakeSupabase.emitAuth('SIGNED_OUT', null));
+  await settle();
+  expect(sync).toHaveBeenLastCalledWith(null);
 });

@@ -8,6 +8,8 @@ import { Colors } from '@/design/theme';
 import { OfflineBanner } from '@/shell/offline/OfflineBanner';
 import { ToastHost } from '@/shell/feedback/ToastHost';
 import { useAuth } from '@/shell/session/useAuth';
+// the one upward import of the shell: the pending-spot sync runs for the signed-in player for the app's whole life
+import { usePendingSpotSync } from '@/spotting/services/usePendingSpotSync';
 
 // open without an account and never behind the loading spinner; tested on the first segment only
 export const PUBLIC_ROUTES: readonly string[] = ['privacy', 'terms', 'delete-account', 'design-system'];
@@ -21,6 +23,7 @@ export function RootNavigator() {
   const router = useRouter();
   const first = segments[0] as string | undefined;
   const isPublic = !!first && PUBLIC_ROUTES.includes(first);
+  usePendingSpotSync(user?.id ?? null);
 
   useEffect(() => {
     if (isLoading) return;

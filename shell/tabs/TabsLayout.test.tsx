@@ -3,14 +3,13 @@ import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-lib
 import { Colors } from '@/design/theme';
 import { FeedScreen } from '@/social/feed/FeedScreen';
 import { LeaderboardScreen } from '@/social/LeaderboardScreen';
-import { ProfileTab } from '@/social/ProfileTab';
+import { ProfileTab } from '@/social/profile/ProfileTab';
 import { CameraScreen } from '@/spotting/CameraScreen';
 import { GarageScreen } from '@/spotting/GarageScreen';
 import { TabsLayout } from '@/shell/tabs/TabsLayout';
 import { adStripEstimate, tabBarOffset } from '@/shell/tabs/tabBarOffset';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/shell/backend/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
+jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const TAB_ROUTES = {

@@ -5,7 +5,7 @@ import { Avatar } from '@/design/Avatar';
 import { Colors, MinTap, Spacing, Typography } from '@/design/theme';
 import { COMMENT_MAX, type ThreadComment } from '@/social/comments/commentService';
 import { cutText } from '@/shell/notifications/notifications';
-import { commentTimeText } from '@/social/shared/timeTextSeam';
+import { formatCommentTime } from '@/social/shared/relativeTime';
 
 export interface CommentLineProps {
   comment: ThreadComment;
@@ -46,7 +46,7 @@ export function CommentLine({
               {name}
             </Text>
           </Pressable>
-          <Text style={styles.time}>{commentTimeText(comment.created_at)}</Text>
+          <Text style={styles.time}>{formatCommentTime(comment.created_at)}</Text>
           <View style={styles.controls}>
             {canEdit && !editing ? (
               <TouchableOpacity

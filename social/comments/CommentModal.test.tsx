@@ -92,13 +92,16 @@ describe('the thread', () => {
     expect(counts).toEqual([['car-1', 0]]);
   });
 
-  test('every change event of the car reloads it; a reload with the same count tells the host nothing', async () => {
+  test('every change event of the car reloads it, another car\'s do not; a reload with the same count tells the host nothing', async () => {
     fakeSupabase.respond('comments', { data: [comment('1', 'x')] });
     sheet();
     await screen.findByText('text 1');
     const ch = fakeSupabase.channel('comments-car-car-1')!;
     expect(ch.handlers[0].filter).toEqual({ event: '*', schema: 'public', table: 'comments', filter: 'car_id=eq.car-1' });
-    await act(async () => ch.emit({ eventType: 'UPDATE', new: { car_id: 'car-1' } }));
+    await act(async () => ch.emit({ eventType: 'UPDATE', table: 'comments', new: { car_id: 'car-1' } }));
+    await flush();
+    // a comment on another car is not this channel's
+    await act(async () => ch.emit({ eventType: 'INSERT', table: 'comments', new: { id: '8', car_id: 'car-2' } }));
     await flush();
     fakeSupabase.respond('comments', { data: [comment('1', 'x'), comment('2', 'y')] });
     await act(async () => ch.emit({ eventType: 'DELETE', old: { id: '9', car_id: 'car-1' } }));

@@ -9,7 +9,7 @@ import { RarityBadge } from '@/design/RarityBadge';
 import { Colors, FontFamily, Gradients, HitSlop, MinTap, Spacing, Typography, withAlpha } from '@/design/theme';
 import { countText, feedCardValues } from '@/social/feed/feedCardValues';
 import type { FeedCar } from '@/social/feed/feedTypes';
-import { spotAgeText } from '@/social/shared/timeTextSeam';
+import { formatSpotAge } from '@/social/shared/relativeTime';
 
 export interface FeedCardProps {
   car: FeedCar;
@@ -119,7 +119,7 @@ export const FeedCard = memo(function FeedCard({
                 </View>
                 <View style={styles.ageRow}>
                   <Ionicons name="time-outline" size={10} color={Colors.media.textMuted} />
-                  <Text style={styles.age}>{spotAgeText(car.spotted_at)}</Text>
+                  <Text style={styles.age}>{formatSpotAge(car.spotted_at)}</Text>
                 </View>
               </View>
             </Pressable>

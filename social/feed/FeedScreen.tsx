@@ -17,10 +17,11 @@ import { RadarTargetsSheet } from '@/social/feed/RadarTargetsSheet';
 import { isDoubleTap } from '@/social/feed/feedCardValues';
 import { emptyFeedText, matchesWishlist, topMakes, visibleCars, type FeedFilterKey } from '@/social/feed/feedFilters';
 import type { FeedCar } from '@/social/feed/feedTypes';
-import { BellSeam } from '@/social/feed/BellSeam';
 import { useFeedData } from '@/social/feed/useFeedData';
 import { useFriendIds } from '@/social/feed/useFriendIds';
 import { useRadarTargets } from '@/social/feed/useRadarTargets';
+import { NotificationsBell } from '@/social/notifications/NotificationsBell';
+import { carPath } from '@/social/shared/ids';
 import { useLikeToggle } from '@/social/shared/likeRule';
 import { shareSpot } from '@/social/shared/spotShare';
 
@@ -137,7 +138,13 @@ export function FeedScreen() {
     setCommentsShown(true);
   }, []);
   const onShare = useCallback((car: FeedCar) => void shareSpot(car, 'feed:share'), []);
-  const onOpenCar = useCallback((car: FeedCar) => router.push(`/car/${encodeURIComponent(car.id)}`), [router]);
+  const onOpenCar = useCallback(
+    (car: FeedCar) => {
+      const path = carPath(car.id);
+      if (path) router.push(path);
+    },
+    [router],
+  );
   const onOpenOwner = useCallback((car: FeedCar) => router.push(`/user/${encodeURIComponent(car.user_id)}`), [router]);
   const closeComments = useCallback(() => setCommentsShown(false), []);
 
@@ -203,7 +210,7 @@ export function FeedScreen() {
                 if (searchOpen) setSearchText('');
                 setSearchOpen(!searchOpen);
               }}
-              bell={<BellSeam />}
+              bell={<NotificationsBell />}
               targetCount={targets.rows.length}
               onOpenTargets={openWishlist}
             />

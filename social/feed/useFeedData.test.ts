@@ -4,6 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { cacheKey } from '@/shell/cache/cache';
 import { registerToast } from '@/shell/feedback/feedback';
 import type { CarRow } from '@/spotting/services/carRow';
+import { deferred } from '@/test/deferred';
 import { filterValue, fakeSupabase } from '@/test/fakeSupabase';
 import type { FeedSnapshot } from '@/social/feed/feedTypes';
 import { useFeedData } from '@/social/feed/useFeedData';
@@ -11,12 +12,6 @@ import { useFeedData } from '@/social/feed/useFeedData';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/shell/backend/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
 
-// TEMPORARY: a held-back answer, until the shared test helper lands
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
 
 function carRow(id: string, fields: Partial<CarRow> = {}): CarRow {
   return {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { cacheGet, cacheSet } from '@/shell/cache/cache';
 import { useLoadSequence } from '@/shell/loading/loadSequence';
-import { readFriendIds } from '@/social/feed/friendIdsSeam';
+import { fetchFriendIds } from '@/social/friends/friendRequests';
 import { useLatest } from '@/social/shared/useLatest';
 
 export function useFriendIds(userId: string | null): { friendIds: ReadonlySet<string>; loadFriendIds: () => Promise<void> } {
@@ -29,15 +29,10 @@ export function useFriendIds(userId: string | null): { friendIds: ReadonlySet<st
     const uid = userIdRef.current;
     if (!uid) return;
     const ticket = seq.begin();
-    let ids: string[] | null = null;
-    try {
-      ids = await readFriendIds(uid);
-    } catch {
-      ids = null;
-    }
-    if (!ids || !ticket.land()) return;
-    setFriendIds(new Set(ids));
-    void cacheSet('friend-ids', ids, uid);
+    const read = await fetchFriendIds(uid);
+    if (!read.ok || !ticket.land()) return;
+    setFriendIds(read.ids);
+    void cacheSet('friend-ids', [...read.ids], uid);
   }, [seq, userIdRef]);
 
   return { friendIds, loadFriendIds };

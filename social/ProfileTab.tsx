@@ -1,5 +1,0 @@
-import { EmptyTabFrame } from '@/shell/tabs/EmptyTabFrame';
-
-export function ProfileTab() {
-  return <EmptyTabFrame testID="profile-screen" />;
-}
