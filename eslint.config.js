@@ -13,4 +13,14 @@ module.exports = defineConfig([
     files: ['backend/**', 'scripts/**', 'e2e/**', '*.config.js', '*.config.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{
+          name: '@expo/vector-icons',
+          message: "the index bundles every glyph set; import the one set, as '@expo/vector-icons/Ionicons'",
+        }],
+      }],
+    },
+  },
 ]);

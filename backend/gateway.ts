@@ -1,13 +1,12 @@
 // the gateway: one https origin in front of PostgREST, auth, storage, the edge functions and the web build
-import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
-import path from 'node:path';
 import { handleAuth } from '@/backend/auth';
 import { handleFunctions } from '@/backend/functions';
 import { apiKey, checkToken, corsHeaders, sendJson, type GatewayContext } from '@/backend/http';
 import { mailboxPage } from '@/backend/mailbox';
 import { handleStorage } from '@/backend/storage';
+import { serveWeb } from '@/backend/web';
 
 const upstreamAgent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
@@ -54,57 +53,6 @@ function proxyRest(ctx: GatewayContext, req: IncomingMessage, res: ServerRespons
   req.pipe(upstream);
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.woff': 'font/woff', '.woff2': 'font/woff2', '.map': 'application/json',
-  '.txt': 'text/plain; charset=utf-8', '.webp': 'image/webp', '.gif': 'image/gif',
-};
-
-function serveWeb(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse, url: URL) {
-  if (!ctx.webRoot || !fs.existsSync(ctx.webRoot)) {
-    sendJson(res, 404, { message: 'No web build is served here.' });
-    return;
-  }
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    sendJson(res, 405, { message: 'Method not allowed' });
-    return;
-  }
-  const root = path.resolve(ctx.webRoot);
-  let rel: string;
-  try {
-    rel = decodeURIComponent(url.pathname);
-  } catch {
-    rel = '/';
-  }
-  let file = path.resolve(root, '.' + path.posix.normalize(rel));
-  if (!file.startsWith(root + path.sep) && file !== root) file = path.join(root, 'index.html');
-  const candidates = [file, file + '.html', path.join(file, 'index.html')];
-  let found = candidates.find((f) => f.startsWith(root) && fs.existsSync(f) && fs.statSync(f).isFile());
-  // app routes fall back to the single page
-  if (!found) {
-    if (path.extname(rel) && !rel.endsWith('.html')) {
-      sendJson(res, 404, { message: 'Not found' });
-      return;
-    }
-    found = path.join(root, 'index.html');
-    if (!fs.existsSync(found)) {
-      sendJson(res, 404, { message: 'Not found' });
-      return;
-    }
-  }
-  const ext = path.extname(found);
-  const stat = fs.statSync(found);
-  res.writeHead(200, {
-    'Content-Type': MIME[ext] ?? 'application/octet-stream',
-    'Content-Length': String(stat.size),
-    'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  if (req.method === 'HEAD') return res.end();
-  fs.createReadStream(found).on('error', () => res.destroy()).pipe(res);
-}
-
 async function route(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse) {
   let url: URL;
   try {
@@ -131,7 +79,7 @@ async function route(ctx: GatewayContext, req: IncomingMessage, res: ServerRespo
   }
   if (p === '/mailbox' || p === '/mailbox/') return mailboxPage(ctx.db, res, url, ctx.mailboxToken);
   const svc = /^\/(rest|auth|storage|functions|realtime)\/v1(\/.*)?$/.exec(p);
-  if (!svc) return serveWeb(ctx, req, res, url);
+  if (!svc) return serveWeb(ctx.webRoot, req, res, url);
   const [, name, normalised = ''] = svc;
   // storage sees the path as sent, so dot segments are refused rather than resolved into another folder
   const rawPath = (req.url ?? '/').split('?')[0];

@@ -5,6 +5,7 @@ import { Card } from '@/design/Card';
 import { Screen } from '@/design/Screen';
 import { Colors, Glass, Radius, Spacing, Typography } from '@/design/theme';
 import { AuthBanner, type AuthBannerProps } from '@/shell/auth/AuthBanner';
+import { Wordmark } from '@/shell/auth/Wordmark';
 
 export interface AuthFrameProps {
   /** prefix of the frame's own testIDs: `<testID>-scroll`, `<testID>-error` and `<testID>-info` */
@@ -64,10 +65,7 @@ export function AuthFrame({
                 <Text style={styles.badgeText}>{badge}</Text>
               </View>
             ) : null}
-            <Text style={styles.wordmark} numberOfLines={1}>
-              <Text style={{ color: Colors.text }}>{wordmark[0]}</Text>
-              <Text style={{ color: Colors.primary }}>{wordmark[1]}</Text>
-            </Text>
+            <Wordmark runs={wordmark} testID={`${testID}-wordmark`} />
             <View style={styles.accentBar} />
             <Text style={styles.tagline}>{tagline}</Text>
           </View>
@@ -114,7 +112,6 @@ const styles = StyleSheet.create({
   },
   badgeSquare: { width: 6, height: 6, backgroundColor: Colors.auroraCyan },
   badgeText: { ...Typography.caption, letterSpacing: 1.4, color: Colors.textSecondary },
-  wordmark: { ...Typography.display, fontSize: 32, lineHeight: 40, letterSpacing: 3, textAlign: 'center' },
   accentBar: { width: 56, height: 4, backgroundColor: Colors.primary, borderRadius: 0 },
   tagline: { ...Typography.body, color: Colors.textSecondary, textAlign: 'center', maxWidth: 300 },
   cardWrap: { width: '100%', maxWidth: 460, alignSelf: 'center' },

@@ -2,6 +2,7 @@
 import { createClient } from '@supabase/supabase-js';
 
 import { Config } from '@/shell/backend/config';
+import type { Database } from '@/shell/backend/database.types';
 import { SecureSessionStorage } from '@/shell/backend/secureStorage';
 import { isValidSupabaseConfig } from '@/shell/backend/supabaseConfig';
 
@@ -20,7 +21,7 @@ if (!isSupabaseConfigured) {
   );
 }
 
-export const supabase = createClient(
+export const supabase = createClient<Database>(
   isSupabaseConfigured ? Config.supabaseUrl : PLACEHOLDER_URL,
   isSupabaseConfigured ? Config.supabaseAnonKey : PLACEHOLDER_KEY,
   {

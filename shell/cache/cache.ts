@@ -1,6 +1,5 @@
 // snapshots of what each screen last showed, per user, plus a once-a-run photo prefetch
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Image } from 'expo-image';
 
 const PREFIX = 'grivolt:cache:v1';
 const DEFAULT_PREFETCH_MAX = 60;
@@ -51,6 +50,9 @@ export async function cacheImages(urls: readonly (string | null | undefined)[], 
       batch.push(url);
     }
     if (!batch.length) return;
+    // the image module loads on first use, so start-up does not carry it
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Image } = require('expo-image') as typeof import('expo-image');
     await Promise.all(batch.map((url) => Image.prefetch(url, 'memory-disk').catch(() => false)));
   } catch {
     // the image view loads the photo the normal way when shown

@@ -1,4 +1,5 @@
 // the one module that writes and reads the notifications table
+import type { Tables } from '@/shell/backend/rows';
 import { supabase } from '@/shell/backend/supabase';
 
 export type NotificationType = 'referral' | 'like' | 'comment' | 'friend_request' | 'friend_accept' | 'trade';
@@ -11,18 +12,8 @@ export interface NewNotification {
   carId?: string | null;
 }
 
-export interface NotificationRow {
-  id: string;
-  user_id: string;
-  actor_id: string | null;
-  type: string;
-  title: string;
-  body: string;
-  car_id: string | null;
-  is_read: boolean;
-  created_at: string;
-  actor_name?: string;
-}
+// a row of notifications, with the sender's name where a screen has looked it up
+export type NotificationRow = Tables<'notifications'> & { actor_name?: string };
 
 export const TITLE_MAX = 120;
 export const BODY_MAX = 300;

@@ -5,20 +5,12 @@ import { createContext, useCallback, useEffect, useMemo, useRef, useState, type 
 
 import { cacheGet, cacheSet, clearUserCache } from '@/shell/cache/cache';
 import { friendlyAuthError } from '@/shell/backend/friendlyAuthError';
+import type { ViewRow } from '@/shell/backend/rows';
 import { pushNotification } from '@/shell/notifications/notifications';
 import { supabase } from '@/shell/backend/supabase';
 
-export interface ProfileRow {
-  id: string;
-  username: string;
-  referral_code: string;
-  referral_xp_bonus: number;
-  current_streak: number;
-  license_number: string;
-  license_issued_at: string;
-  avatar_url: string | null;
-  created_at: string;
-}
+// the player's profile as the profiles view answers it; only the avatar may be missing
+export type ProfileRow = ViewRow<'profiles', 'avatar_url'>;
 
 export interface AuthResult {
   error: Error | null;

@@ -1,6 +1,7 @@
 // the one way the trade screens reach the backend: the market, the player's listings, deals and both garages (each
 // read kept as the viewer's own copy, shown only when the next read fails), the listing writes and the four trade
 // procedures. It holds nothing between calls and tells the player nothing: the screens decide what to show.
+import type { FunctionArgs } from '@/shell/backend/rows';
 import { supabase } from '@/shell/backend/supabase';
 import { cacheGet, cacheSet } from '@/shell/cache/cache';
 import type { CarRow } from '@/spotting/services/carRow';
@@ -233,10 +234,15 @@ export async function cancelOffer(listingId: string): Promise<TradeWriteResult> 
 type ProcedureAnswer = { ok: true; body: Record<string, unknown> } | { ok: false; error: string };
 
 // a request error wins, then the answer's ok, then its error text, then the fallback; a throw reads as a request error
-async function callProcedure(name: string, args: Record<string, unknown>, fallback: string): Promise<ProcedureAnswer> {
+type TradeProcedure = 'create_trade_negotiation' | 'counter_trade_proposal' | 'respond_trade_proposal' | 'cancel_trade_negotiation';
+
+// the generated arguments leave out that a defaulted parameter may be sent as null, which the procedures accept
+type ProcedureArgs<P extends TradeProcedure> = { [K in keyof FunctionArgs<P>]: FunctionArgs<P>[K] | null };
+
+async function callProcedure<P extends TradeProcedure>(name: P, args: ProcedureArgs<P>, fallback: string): Promise<ProcedureAnswer> {
   let answer: Answer;
   try {
-    answer = await supabase.rpc(name, args);
+    answer = await supabase.rpc(name, args as FunctionArgs<P>);
   } catch (err) {
     return { ok: false, error: thrownMessage(err) || fallback };
   }

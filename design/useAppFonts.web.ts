@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+
+import { FontFamily } from '@/design/theme';
+
+// the page declares and preloads the three families as Latin woff2 (public/index.html, made by
+// scripts/make-web-fonts.ts), so the bundle ships no font files and the first render mostly finds them loaded
+const FAMILIES = [FontFamily.body, FontFamily.bodyBold, FontFamily.pixel];
+const fontsOf = () => (typeof document === 'undefined' ? undefined : document.fonts);
+const allLoaded = () => {
+  const fonts = fontsOf();
+  return !fonts || FAMILIES.every((family) => fonts.check(`16px "${family}"`, 'A'));
+};
+
+/** Waits for the page's three font families; answers [loaded, error] (a failure leaves the platform font). */
+export function useAppFonts(): [boolean, Error | null] {
+  const [state, setState] = useState<[boolean, Error | null]>(() => [allLoaded(), null]);
+  useEffect(() => {
+    if (state[0] || state[1]) return;
+    let live = true;
+    const fonts = fontsOf()!;
+    Promise.all(FAMILIES.map((family) => fonts.load(`16px "${family}"`, 'A'))).then(
+      () => live && setState([true, null]),
+      (err: unknown) => live && setState([false, err instanceof Error ? err : new Error(String(err))]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state]);
+  return state;
+}

@@ -1,0 +1,209 @@
+// npm run bench:web: how fast the browser build shows the sign-in screen, against a bare expo-router app built from the
+// same node_modules and served by the same gateway. Headless chromium, a fresh context a run, interleaved runs, medians.
+// goal: the sign-in screen at most 1.3x the bare app on localhost and over a 4G-like link, and the script transferred
+// at most half of the bare app's uncompressed bundle
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { createGateway } from '@/backend/gateway';
+import type { GatewayContext } from '@/backend/http';
+import { projectRoot, startStack } from '@/backend/stack';
+import { loadOrCreateCertificate } from '@/backend/tls';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const RUNS_4G = Number(process.env.BENCH_RUNS_4G ?? 9);
+const CHROMIUM = process.env.GRIVOLT_CHROMIUM ?? '/usr/bin/chromium';
+// 9 Mbit/s each way, 40 ms round trip
+const LINK_4G = { offline: false, latency: 40, downloadThroughput: (9e6 / 8), uploadThroughput: (9e6 / 8) };
+const BARE_TEXT = 'Bare app ready';
+const APP_TEXT = 'SIGN IN';
+
+const BARE_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
+  'app.json': JSON.stringify({
+    expo: { name: 'bare', slug: 'bare', web: { output: 'single', bundler: 'metro' }, plugins: ['expo-router'] },
+  }),
+  // the project's node_modules sit outside this folder; metro must watch them
+  'metro.config.js': [
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    'const config = getDefaultConfig(__dirname);',
+    `config.watchFolders = [${JSON.stringify(path.join(projectRoot, 'node_modules'))}];`,
+    `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(projectRoot, 'node_modules'))}];`,
+    'module.exports = config;',
+  ].join('\n'),
+  'app/_layout.tsx': "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack screenOptions={{ headerShown: false }} />; }\n",
+  'app/index.tsx': `import { Text, View } from 'react-native';\nexport default function Index() { return <View><Text>${BARE_TEXT}</Text></View>; }\n`,
+};
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, logFile: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const out = fs.openSync(logFile, 'w');
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', out, out] });
+    child.on('error', reject);
+    child.on('close', (code) => {
+      fs.closeSync(out);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} failed (exit ${code}); see ${logFile}`));
+    });
+  });
+}
+
+function exportWeb(cwd: string, outDir: string, env: Record<string, string>, logFile: string): Promise<void> {
+  const expo = path.join(projectRoot, 'node_modules', '.bin', 'expo');
+  return run(expo, ['export', '-p', 'web', '--clear', '--output-dir', outDir], cwd, {
+    ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1', ...env,
+  }, logFile);
+}
+
+interface Sample {
+  ms: number;
+  scriptEncoded: number;
+  scriptDecoded: number;
+  totalEncoded: number;
+}
+
+// page-side code goes in as text: the script runner's helpers do not exist in the page
+// records the first animation frame after the text entered the page
+const watchForText = (target: string) => `(() => {
+  const target = ${JSON.stringify(target)};
+  const observer = new MutationObserver(() => {
+    if (window.__shownAt !== undefined || !document.body || !document.body.textContent.includes(target)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+const READ_SAMPLE = `(() => {
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+  const scripts = entries.filter((e) => e.name.endsWith('.js'));
+  const sum = (list, key) => list.reduce((n, e) => n + e[key], 0);
+  return {
+    ms: window.__shownAt,
+    scriptEncoded: sum(scripts, 'encodedBodySize'),
+    scriptDecoded: sum(scripts, 'decodedBodySize'),
+    totalEncoded: sum(entries, 'encodedBodySize'),
+  };
+})()`;
+
+async function sample(browser: Browser, url: string, text: string, slow: boolean): Promise<Sample> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    if (slow) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', LINK_4G);
+    }
+    await page.addInitScript(watchForText(text));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__shownAt !== undefined', null, { timeout: 60000 });
+    return (await page.evaluate(READ_SAMPLE)) as Sample;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+async function measure(browser: Browser, bareUrl: string, appUrl: string, runs: number, slow: boolean) {
+  const bare: Sample[] = [];
+  const app: Sample[] = [];
+  // one of each first, unrecorded, so neither pays for a cold server
+  await sample(browser, bareUrl, BARE_TEXT, slow);
+  await sample(browser, appUrl, APP_TEXT, slow);
+  for (let i = 0; i < runs; i++) {
+    // the order alternates, so drift over the run falls on both
+    const order = i % 2 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+    for (const which of order) {
+      if (which === 'bare') bare.push(await sample(browser, bareUrl, BARE_TEXT, slow));
+      else app.push(await sample(browser, appUrl, APP_TEXT, slow));
+    }
+  }
+  return { bare, app };
+}
+
+function report(label: string, { bare, app }: { bare: Sample[]; app: Sample[] }) {
+  const b = median(bare.map((s) => s.ms));
+  const a = median(app.map((s) => s.ms));
+  const bareScript = median(bare.map((s) => s.scriptDecoded));
+  const appScriptWire = median(app.map((s) => s.scriptEncoded));
+  console.log(`\n${label} (${bare.length} runs each, medians)`);
+  console.log(`  bare app first text:       ${b.toFixed(0)} ms`);
+  console.log(`  sign-in screen "${APP_TEXT}":   ${a.toFixed(0)} ms`);
+  console.log(`  ratio:                     ${(a / b).toFixed(2)}x  (goal <= 1.3x)`);
+  console.log(`  script, bare app:          ${kib(bareScript)} uncompressed, ${kib(median(bare.map((s) => s.scriptEncoded)))} transferred`);
+  console.log(`  script, app:               ${kib(median(app.map((s) => s.scriptDecoded)))} uncompressed, ${kib(appScriptWire)} transferred`);
+  console.log(`  app script transferred / bare uncompressed: ${(appScriptWire / bareScript).toFixed(2)}  (goal <= 0.5)`);
+  console.log(`  everything transferred:    bare ${kib(median(bare.map((s) => s.totalEncoded)))}, app ${kib(median(app.map((s) => s.totalEncoded)))}`);
+}
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'grivolt-bench-web-'));
+  // as root the database runs under its own system user, which must reach the folder
+  fs.chmodSync(work, 0o755);
+  const bareSrc = path.join(work, 'bare');
+  const bareOut = path.join(work, 'bare-web');
+  const appOut = path.join(work, 'app-web');
+  let stop: () => Promise<void> = async () => {};
+  let browser: Browser | null = null;
+  try {
+    const stack = await startStack({ dataDir: path.join(work, 'data'), port: 0, webRoot: appOut, quiet: true });
+    const closeStack = stack.stop;
+    stop = closeStack;
+
+    for (const [file, text] of Object.entries(BARE_FILES)) {
+      fs.mkdirSync(path.dirname(path.join(bareSrc, file)), { recursive: true });
+      fs.writeFileSync(path.join(bareSrc, file), text);
+    }
+    fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(bareSrc, 'node_modules'));
+    console.log('exporting the bare app and the app for the web…');
+    await exportWeb(bareSrc, bareOut, {}, path.join(work, 'bare-export.log'));
+    await exportWeb(projectRoot, appOut, {
+      EXPO_PUBLIC_SUPABASE_URL: stack.url,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: stack.anonKey,
+      EXPO_PUBLIC_RECOGNITION_BASE: `${stack.url}/functions/v1`,
+      EXPO_PUBLIC_CONNECTIVITY_PROBE_URL: `${stack.url}/generate_204`,
+      EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '',
+      EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '',
+    }, path.join(work, 'app-export.log'));
+
+    // the bare app behind a gateway of its own: the same serving code, no backend behind it
+    const tls = await loadOrCreateCertificate(path.join(work, 'bare-tls'));
+    const bareGateway = createGateway({ webRoot: bareOut, quiet: true } as GatewayContext, tls);
+    await new Promise<void>((resolve) => bareGateway.listen(0, '127.0.0.1', resolve));
+    const bareUrl = `https://localhost:${(bareGateway.address() as AddressInfo).port}/`;
+    stop = async () => {
+      await new Promise<void>((resolve) => {
+        bareGateway.close(() => resolve());
+        bareGateway.closeAllConnections();
+      });
+      await closeStack();
+    };
+
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    report('localhost', await measure(browser, bareUrl, `${stack.url}/`, RUNS, false));
+    report('4G-like link (9 Mbit/s, 40 ms round trip)', await measure(browser, bareUrl, `${stack.url}/`, RUNS_4G, true));
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await stop().catch(() => undefined);
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
