@@ -1,14 +1,9 @@
 // the one writer of `comments`: a car's whole thread with author names, and posting, editing and deleting one comment
+import type { Tables } from '@/shell/backend/rows';
 import { supabase } from '@/shell/backend/supabase';
 import { cutText } from '@/shell/notifications/notifications';
 
-export interface CommentRow {
-  id: string;
-  car_id: string;
-  user_id: string;
-  content: string;
-  created_at: string;
-}
+export type CommentRow = Tables<'comments'>;
 
 /** A comment with its author's display name (never written back). */
 export interface ThreadComment extends CommentRow {

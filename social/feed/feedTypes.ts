@@ -1,4 +1,5 @@
 // the records the feed holds and stores
+import type { Tables } from '@/shell/backend/rows';
 import type { CarRow } from '@/spotting/services/carRow';
 
 /** A public car with its owner's display name. */
@@ -15,13 +16,7 @@ export interface FeedSnapshot {
 }
 
 /** A row of `wishlists`: one Radar Target. */
-export interface WishlistRow {
-  id: string;
-  user_id: string;
-  make: string;
-  model: string;
-  created_at: string;
-}
+export type WishlistRow = Tables<'wishlists'>;
 
 export type CountMap = Record<string, number>;
 
