@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { registerToast } from '@/shell/feedback/feedback';
+import { deferred } from '@/test/deferred';
 import { fakeSession, fakeSupabase, filterValue } from '@/test/fakeSupabase';
 import { CommentModal, type CommentModalProps } from '@/social/comments/CommentModal';
 
@@ -173,6 +174,28 @@ describe('posting', () => {
       car_id: 'car-1',
     });
     expect(counts.at(-1)).toEqual(['car-1', 1]);
+  });
+
+  test('a reload by the channel that lands while the post still reads the name does not show the comment twice', async () => {
+    sheet();
+    await screen.findByText('No spot chatter yet');
+    const name = deferred<{ data: { username: string } }>();
+    fakeSupabase.respondOnce('profiles', () => name.promise);
+    fakeSupabase.respond('comments', { data: { ...comment('n1', 'me', 'hello'), created_at: new Date().toISOString() } }, 'insert');
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'hello');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    await waitFor(() => expect(fakeSupabase.queriesOf('comments', 'insert')).toHaveLength(1));
+    fakeSupabase.respond('comments', { data: [comment('n1', 'me', 'hello')] }, 'select');
+    await act(async () => fakeSupabase.channel('comments-car-car-1')!.emit({ eventType: 'INSERT', table: 'comments', new: { id: 'n1', car_id: 'car-1' } }));
+    await screen.findByText('hello');
+    await act(async () => name.resolve({ data: { username: 'kai' } }));
+    await flush();
+    expect(screen.getAllByText('hello')).toHaveLength(1);
+    expect(screen.getByTestId('comments-count')).toHaveTextContent('1');
+    expect(counts).toEqual([
+      ['car-1', 0],
+      ['car-1', 1],
+    ]);
   });
 
   test('on one\'s own spot nobody is told; a refused insert keeps the draft with the toast', async () => {

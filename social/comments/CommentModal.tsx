@@ -157,7 +157,10 @@ export function CommentModal({ visible, car, currentUserId, isOwner = false, onC
         showMessage(POST_FAILED);
         return;
       }
-      if (latestRef.current.car?.id === target.id) reportCount(target.id, updateThread(target.id, (held) => [...held, row]));
+      // a reload started by the channel may already hold the new comment
+      if (latestRef.current.car?.id === target.id) {
+        reportCount(target.id, updateThread(target.id, (held) => (held.some((c) => c.id === row.id) ? held : [...held, row])));
+      }
       setDraft('');
       Keyboard.dismiss();
       scrollToEnd();
