@@ -2,7 +2,7 @@ import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-lib
 
 import { Colors } from '@/design/theme';
 import { FeedScreen } from '@/social/FeedScreen';
-import { LeaderboardScreen } from '@/social/LeaderboardScreen';
+import { LeaderboardScreen } from '@/social/leaderboard/LeaderboardScreen';
 import { ProfileTab } from '@/social/profile/ProfileTab';
 import { CameraScreen } from '@/spotting/CameraScreen';
 import { GarageScreen } from '@/spotting/GarageScreen';
