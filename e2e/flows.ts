@@ -166,3 +166,61 @@ export function acceptNextDialog(page: Page): Promise<string> {
     });
   });
 }
+
+// ---- the Scan tab ----
+
+export type ScriptedAnswer =
+  | 'car'
+  | 'no_car'
+  | 'screen'
+  | 'unknown_make'
+  | 'unauthorized'
+  | 'too_large'
+  | 'quota'
+  | 'bad_gateway'
+  | 'slow'
+  | 'drop'
+  | { kind: 'car'; car: { make: string; model: string; confidence: number; year_range?: string } }
+  | { kind: 'slow'; delay_ms: number };
+
+/** Queues the recognition stand-in's next answers for one player. */
+export async function scriptAnswers(stack: RoadStack, userId: string, answers: ScriptedAnswer[]): Promise<void> {
+  const res = await fetch(`${stack.url}/functions/v1/_script`, {
+    method: 'POST',
+    headers: {
+      apikey: stack.serviceRoleKey,
+      Authorization: `Bearer ${stack.serviceRoleKey}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ user_id: userId, answers }),
+  });
+  if (!res.ok) throw new Error(`scripting answers failed: ${res.status} ${await res.text()}`);
+}
+
+/** Waits until the Scan tab's camera shows frames, so the shutter can take one. */
+export async function waitForCamera(page: Page): Promise<void> {
+  await page.getByTestId('scan-capture').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 4 && video.videoWidth > 0;
+  });
+}
+
+/** A small JPEG from the backend's fixtures, for the photo-library picker. */
+export function samplePhoto(): { name: string; mimeType: string; buffer: Buffer } {
+  return { name: 'street.jpg', mimeType: 'image/jpeg', buffer: readFileSync(SEED_PHOTO) };
+}
+
+/** Presses PHOTOS and answers the browser's file chooser with the photo. */
+export async function pickPhoto(page: Page, photo = samplePhoto()): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('scan-gallery').click();
+  await (await chooser).setFiles(photo);
+}
+
+/** The player's spots as the backend holds them. */
+export async function carsOf(stack: RoadStack, userId: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await adminClient(stack).from('cars').select('*').eq('user_id', userId);
+  if (error) throw new Error(`cars read failed: ${error.message}`);
+  return data ?? [];
+}

@@ -22,6 +22,9 @@ const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // a synthetic camera that answers getUserMedia without a prompt; inert for pages that never ask for one
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ];
 
 function required(value: string | undefined, name: string): string {
@@ -93,15 +96,21 @@ async function leaveArtifacts(page: Page, consoleLines: string[], err: unknown):
   writeFileSync(`${base}.console.log`, `${text.replace(/\u001b\[[0-9;]*m/g, '')}\n`);
 }
 
+export interface PageOptions {
+  /** grant the camera permission, so the Scan tab opens Chromium's synthetic camera */
+  camera?: boolean;
+}
+
 /**
  * Runs a test body on a fresh page in a new browser context (nothing shared with other tests: no session, no
  * storage). The page is a phone-sized window; certificate errors of the local backend are ignored.
  */
-export async function withPage(body: (page: Page) => Promise<void>): Promise<void> {
+export async function withPage(body: (page: Page) => Promise<void>, options: PageOptions = {}): Promise<void> {
   const context = await (await getBrowser()).newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
+    permissions: options.camera ? ['camera'] : [],
   });
   const page = await context.newPage();
   page.setDefaultTimeout(20000);

@@ -4,7 +4,7 @@ import { Colors } from '@/design/theme';
 import { FeedScreen } from '@/social/FeedScreen';
 import { LeaderboardScreen } from '@/social/leaderboard/LeaderboardScreen';
 import { ProfileTab } from '@/social/profile/ProfileTab';
-import { CameraScreen } from '@/spotting/CameraScreen';
+import { CameraScreen } from '@/spotting/scan/CameraScreen';
 import { GarageScreen } from '@/spotting/GarageScreen';
 import { TabsLayout } from '@/shell/tabs/TabsLayout';
 import { adStripEstimate, tabBarOffset } from '@/shell/tabs/tabBarOffset';

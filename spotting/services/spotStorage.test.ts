@@ -130,3 +130,8 @@ describe('the insert', () => {
 test('a failure without a message keeps its text', () => {
   expect(toStoreFailure('plain text')).toEqual({ message: 'plain text' });
 });
+
+test('an error object without a message gives no text, so the caller shows its own', () => {
+  expect(toStoreFailure({ statusCode: '500' })).toEqual({ message: '', status: 500 });
+  expect(toStoreFailure(undefined)).toEqual({ message: '' });
+});

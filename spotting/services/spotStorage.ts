@@ -83,7 +83,9 @@ function statusOf(err: { status?: unknown; statusCode?: unknown }): number | und
 
 export function toStoreFailure(err: unknown, status?: number): StoreFailure {
   const e = (err ?? {}) as { message?: unknown; code?: unknown; status?: unknown; statusCode?: unknown };
-  const message = typeof e.message === 'string' && e.message ? e.message : String(err);
+  // an object without a message text gives none, so callers show their own fallback instead of "[object Object]"
+  const message =
+    typeof e.message === 'string' ? e.message : typeof err === 'object' && err !== null ? '' : err == null ? '' : String(err);
   const failure: StoreFailure = { message };
   const known = typeof err === 'object' && err !== null ? statusOf(e) : undefined;
   if (known !== undefined) failure.status = known;

@@ -1,0 +1,60 @@
+// a photo without a car is typed in by hand, queued on the device, and reaches the backend through the sync
+import { carsOf, fillField, scriptAnswers, signInAs, waitForCamera } from '@/e2e/flows';
+import { createPlayer, eventually, expectPath, expectText, roadBackend, withPage } from '@/e2e/harness';
+
+const stack = roadBackend();
+
+const NO_CAR = 'No car detected in this photo. Point the camera at a car so it fills most of the frame, then try again.';
+
+test('"no car", ADD MANUALLY, save offline: the queued spot syncs into cars', () =>
+  withPage(
+    async (page) => {
+      const player = await createPlayer(stack, 'manual');
+      await scriptAnswers(stack, player.id, ['no_car']);
+      await signInAs(page, stack, player);
+
+      await waitForCamera(page);
+      await page.getByTestId('scan-capture').click();
+      await expectText(page.getByTestId('scan-error-text'), NO_CAR);
+      await expectText(page.getByTestId('toast'), NO_CAR);
+
+      await page.getByTestId('scan-add-manually').click();
+      await page.getByTestId('manual-offline-notice').waitFor();
+      await fillField(page, 'manual-make', '  Nissan ');
+      await fillField(page, 'manual-model', 'Skyline GT-R');
+      await page.getByTestId('manual-rarity-rare').click();
+      await page.getByTestId('manual-save').click();
+
+      await expectText(page.getByTestId('toast'), 'Saved offline — it will sync to your garage automatically.');
+      await expectPath(page, '/garage');
+      const params = new URL(page.url()).searchParams;
+      expect(params.get('justEarned')).toBe('350');
+      expect(params.get('justRarity')).toBe('rare');
+      expect(await carsOf(stack, player.id)).toHaveLength(0);
+
+      // the root navigator syncs the queue as soon as the restored session signs the player in
+      await page.reload();
+      const cars = await eventually(async () => {
+        const rows = await carsOf(stack, player.id);
+        expect(rows).toHaveLength(1);
+        return rows;
+      }, 30000);
+      expect(cars[0]).toMatchObject({
+        user_id: player.id,
+        make: 'Nissan',
+        model: 'Skyline GT-R',
+        year_range: null,
+        confidence: 1,
+        rarity: 'rare',
+        is_public: false,
+      });
+      const photo = await fetch(cars[0].photo_url as string);
+      expect(photo.status).toBe(200);
+      const bytes = Buffer.from(await photo.arrayBuffer());
+      expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect(cars[0].photo_url).toMatch(new RegExp(`/car-photos/${player.id}/\\d+-[^/]+\\.jpg$`));
+      await expectText(page.getByTestId('toast'), 'Offline spot synced to your garage.');
+    },
+    { camera: true },
+  ),
+180000);

@@ -1,5 +1,0 @@
-import { EmptyTabFrame } from '@/shell/tabs/EmptyTabFrame';
-
-export function CameraScreen() {
-  return <EmptyTabFrame testID="scan-screen" bare />;
-}

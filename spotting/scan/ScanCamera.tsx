@@ -1,0 +1,28 @@
+import { CameraView } from 'expo-camera';
+import type { Ref } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { Facing, Flash } from '@/spotting/scan/useScanFlow';
+
+export interface ScanCameraProps {
+  cameraRef: Ref<CameraView>;
+  facing: Facing;
+  flash: Flash;
+  /** false while the Scan tab is not focused: the preview stops and the sensor is released */
+  active: boolean;
+}
+
+/** The scanner's live camera, filling its parent. */
+export function ScanCamera({ cameraRef, facing, flash, active }: ScanCameraProps) {
+  return (
+    <CameraView
+      testID="scan-camera"
+      ref={cameraRef}
+      style={StyleSheet.absoluteFill}
+      facing={facing}
+      flash={flash}
+      mode="picture"
+      active={active}
+    />
+  );
+}
