@@ -17,13 +17,13 @@ test('a hunter page shows only public cars, with XP from them alone, and opens a
     await expectText(hunterPage.getByTestId('hunter-name'), hunter.username);
     await expectText(hunterPage.getByTestId('hunter-level'), 'Scout • 1,100 XP');
     await expectText(hunterPage.getByTestId('hunter-garage-count'), '2');
-    const cards = await hunterPage.getByTestId(/^garage-card-/).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+    const cards = await hunterPage.getByTestId(/^hunter-car-/).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
     // newest first
-    expect(cards).toEqual([`garage-card-${epic.id}`, `garage-card-${rare.id}`]);
-    expect(await page.getByTestId(`garage-card-${hidden.id}`).count()).toBe(0);
+    expect(cards).toEqual([`hunter-car-${epic.id}`, `hunter-car-${rare.id}`]);
+    expect(await page.getByTestId(`hunter-car-${hidden.id}`).count()).toBe(0);
     await hunterPage.getByTestId('hunter-add-friend').waitFor();
 
-    await hunterPage.getByTestId(`garage-card-${rare.id}`).click();
+    await hunterPage.getByTestId(`hunter-car-${rare.id}`).click();
     await expectPath(page, `/car/${rare.id}`);
     await expectText(page.getByTestId('car-model'), 'A110');
     await expectText(page.getByTestId('car-spotter-name'), hunter.username);

@@ -26,7 +26,7 @@ export function PublicGarageGrid({ cars, onOpen }: PublicGarageGridProps) {
           {row.map((car) => (
             <Pressable
               key={car.id}
-              testID={`garage-card-${car.id}`}
+              testID={`hunter-car-${car.id}`}
               onPress={() => onOpen(car.id)}
               accessibilityRole="button"
               accessibilityLabel={`${car.make} ${car.model}`}

@@ -99,7 +99,7 @@ test('a hunter in full: level from public spots only, licence card, figures and 
   expect(stats.getByText('4d')).toBeOnTheScreen();
   expect(stats.getByText('1')).toBeOnTheScreen();
   expect(screen.getByTestId('hunter-garage-count')).toHaveTextContent('3');
-  expect(within(screen.getByTestId('garage-card-c22')).getByText('Year not detected')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('hunter-car-c22')).getByText('Year not detected')).toBeOnTheScreen();
 
   const reads = fakeSupabase.queriesOf('cars');
   expect(reads).toHaveLength(1);
@@ -111,7 +111,7 @@ test('a hunter in full: level from public spots only, licence card, figures and 
   expect(fakeSupabase.queriesOf('profiles').find((q) => filterValue(q, 'eq', 'id') === HUNTER)?.single).toBe(true);
 
   expect(await storedCopy()).toMatchObject({ hunter: { id: HUNTER }, totalXP: 2950, friendState: 'none', requestId: null });
-  fireEvent.press(screen.getByTestId('garage-card-c333'));
+  fireEvent.press(screen.getByTestId('hunter-car-c333'));
   expect(router.getPathname()).toBe('/car/c333');
 });
 
@@ -256,7 +256,7 @@ describe('failures are never stored as the truth', () => {
     fakeSupabase.respondOnce(table, { error: { message: 'timeout' } }, 'select');
     await openHunter();
     expect(screen.getByTestId('hunter-friends')).toBeOnTheScreen();
-    expect(screen.getByTestId('garage-card-old1')).toBeOnTheScreen();
+    expect(screen.getByTestId('hunter-car-old1')).toBeOnTheScreen();
     expect(await storedCopy()).toEqual(cachedFriend());
     expect(console.error).toHaveBeenCalledWith('User page error:', { message: 'timeout' });
   });
@@ -312,9 +312,9 @@ test('the load started last decides; a late cache read does not replace fresh da
   fakeSupabase.respondOnce('cars', () => second.promise, 'select');
   await act(async () => fakeSupabase.emitAuth('TOKEN_REFRESHED', fakeSession({ id: ME })));
   await act(async () => second.resolve({ data: [car('new')] }));
-  await waitFor(() => expect(screen.getByTestId('garage-card-new')).toBeOnTheScreen());
+  await waitFor(() => expect(screen.getByTestId('hunter-car-new')).toBeOnTheScreen());
   await act(async () => first.resolve({ data: [car('stale')] }));
-  expect(screen.queryByTestId('garage-card-stale')).toBeNull();
+  expect(screen.queryByTestId('hunter-car-stale')).toBeNull();
   expect(screen.getByTestId('hunter-name')).toHaveTextContent('rina');
 });
 
