@@ -132,11 +132,31 @@ export async function seedCar(
   return data as SeededCar;
 }
 
-/** Opens the market hub and waits for its first load to end. */
+/** Opens the market hub from the Garage tab's market button and waits for its first load to end. */
 export async function openTradeMarket(page: Page, stack: RoadStack): Promise<void> {
-  await page.goto(`${stack.url}/trade`);
+  await openGarageTab(page, stack);
+  await page.getByTestId('garage-market').click();
+  await expectPath(page, '/trade');
   await page.getByTestId('segment-market').first().waitFor({ timeout: 30000 });
   await page.getByTestId('trade-loading').waitFor({ state: 'detached', timeout: 30000 });
+}
+
+// ---- the Garage tab ----
+
+const TAB_PATHS = new Set(['/', '/garage', '/feed', '/leaderboard', '/profile']);
+
+/**
+ * Opens the Garage tab, from the tab bar when a tab shows, else by its address (a reload), and waits until its
+ * first load has ended. Answers the screen (scope for its controls).
+ */
+export async function openGarageTab(page: Page, stack: RoadStack): Promise<Locator> {
+  if (TAB_PATHS.has(new URL(page.url()).pathname)) await page.getByTestId('tab-garage').first().click();
+  else await page.goto(`${stack.url}/garage`);
+  await expectPath(page, '/garage');
+  const garage = page.getByTestId('garage-screen');
+  await garage.waitFor({ timeout: 30000 });
+  await garage.getByTestId('garage-loading').waitFor({ state: 'detached', timeout: 30000 });
+  return garage;
 }
 
 // ---- the Driver tab ----

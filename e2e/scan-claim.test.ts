@@ -31,9 +31,8 @@ test('capture, the result sheet, claim: the row and the photo are stored and the
       await page.getByTestId('claim-button').click();
 
       await expectPath(page, '/garage');
-      const params = new URL(page.url()).searchParams;
-      expect(params.get('justEarned')).toBe('2500');
-      expect(params.get('justRarity')).toBe('legendary');
+      // the garage reads the XP and the rarity from the route, shows them, and clears them
+      await expectText(page.getByTestId('garage-xp-banner-text'), '+2500 XP banked (LEGENDARY)');
 
       const cars = await carsOf(stack, player.id);
       expect(cars).toHaveLength(1);

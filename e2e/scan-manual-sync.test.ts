@@ -11,6 +11,9 @@ test('"no car", ADD MANUALLY, save offline: the queued spot syncs into cars', ()
     async (page) => {
       const player = await createPlayer(stack, 'manual');
       await scriptAnswers(stack, player.id, ['no_car']);
+      // the garage opened after the save syncs at once: photo uploads fail as on a lost connection until the reload
+      const uploads = `${stack.url}/storage/v1/object/car-photos/**`;
+      await page.route(uploads, (route) => route.abort('internetdisconnected'));
       await signInAs(page, stack, player);
 
       await waitForCamera(page);
@@ -27,12 +30,12 @@ test('"no car", ADD MANUALLY, save offline: the queued spot syncs into cars', ()
 
       await expectText(page.getByTestId('toast'), 'Saved offline — it will sync to your garage automatically.');
       await expectPath(page, '/garage');
-      const params = new URL(page.url()).searchParams;
-      expect(params.get('justEarned')).toBe('350');
-      expect(params.get('justRarity')).toBe('rare');
+      await expectText(page.getByTestId('garage-xp-banner-text'), '+350 XP banked (RARE)');
+      await page.getByTestId(/^garage-card-pending:/).waitFor();
       expect(await carsOf(stack, player.id)).toHaveLength(0);
 
-      // the root navigator syncs the queue as soon as the restored session signs the player in
+      // the queue syncs as soon as the restored session signs the player in
+      await page.unroute(uploads);
       await page.reload();
       const cars = await eventually(async () => {
         const rows = await carsOf(stack, player.id);

@@ -5,7 +5,7 @@ import { FeedScreen } from '@/social/FeedScreen';
 import { LeaderboardScreen } from '@/social/leaderboard/LeaderboardScreen';
 import { ProfileTab } from '@/social/profile/ProfileTab';
 import { CameraScreen } from '@/spotting/scan/CameraScreen';
-import { GarageScreen } from '@/spotting/GarageScreen';
+import { GarageScreen } from '@/spotting/garage/GarageScreen';
 import { TabsLayout } from '@/shell/tabs/TabsLayout';
 import { adStripEstimate, tabBarOffset } from '@/shell/tabs/tabBarOffset';
 

@@ -20,7 +20,7 @@ import {
 } from '@/design/theme';
 import type { RecognitionResult } from '@/spotting/services/recognitionClient';
 import { xpForRarity } from '@/spotting/services/rarity';
-import { confidencePercent } from '@/spotting/scan/percent';
+import { confidencePercent } from '@/spotting/services/percent';
 import { SheetCloseButton } from '@/spotting/scan/SheetCloseButton';
 import { SheetPane } from '@/spotting/scan/SheetPane';
 

@@ -1,4 +1,4 @@
-import { confidencePercent, wholePercent } from '@/spotting/scan/percent';
+import { confidencePercent, wholePercent } from '@/spotting/services/percent';
 import { elapsedLine, progressFill, progressPercent, stageText } from '@/spotting/scan/scanProgress';
 
 test.each([

@@ -1,5 +1,5 @@
 // what the analysing panel says while an identification runs: stage, progress and the elapsed line
-import { wholePercent } from '@/spotting/scan/percent';
+import { wholePercent } from '@/spotting/services/percent';
 
 const STAGES: readonly { below: number; text: string }[] = [
   { below: 4, text: 'Booting neural engine…' },

@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PixelBox } from '@/design/PixelBox';
+import { Colors, MinTap, Spacing, Typography } from '@/design/theme';
+import { SORTS, type GarageSort } from '@/spotting/garage/garageRules';
+
+export interface SortMenuProps {
+  sort: GarageSort;
+  onPick: (sort: GarageSort) => void;
+}
+
+/** The four sorts in one row of equal chips. */
+export function SortMenu({ sort, onPick }: SortMenuProps) {
+  return (
+    <PixelBox testID="garage-sort-menu" color={Colors.border} fill={Colors.panel} style={styles.box}>
+      <Text style={styles.heading}>SORT COLLECTION BY</Text>
+      <View style={styles.row}>
+        {SORTS.map((option) => {
+          const selected = option.key === sort;
+          return (
+            <Pressable
+              key={option.key}
+              testID={`garage-sort-${option.key}`}
+              onPress={() => onPick(option.key)}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              style={styles.cell}
+            >
+              <PixelBox
+                notch={4}
+                color={selected ? Colors.primary : Colors.border}
+                fill={selected ? Colors.primaryDark : Colors.bgDeep}
+                style={styles.chip}
+              >
+                <Text style={[styles.label, { color: selected ? Colors.primary : Colors.textSecondary }]} numberOfLines={1}>
+                  {option.label.toUpperCase()}
+                </Text>
+              </PixelBox>
+            </Pressable>
+          );
+        })}
+      </View>
+    </PixelBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { padding: Spacing.lg, gap: Spacing.md },
+  heading: { ...Typography.caption, fontSize: 9, color: Colors.textMuted },
+  row: { flexDirection: 'row', gap: Spacing.sm },
+  cell: { flex: 1 },
+  chip: { minHeight: MinTap - 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xs },
+  label: { ...Typography.caption, fontSize: 8 },
+});
