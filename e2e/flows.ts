@@ -245,6 +245,53 @@ export async function carsOf(stack: RoadStack, userId: string): Promise<Record<s
   return data ?? [];
 }
 
+// ---- the feed ----
+
+/** Opens the Feed tab from the tab bar and waits until its list has replaced the loading screen. */
+export async function openFeed(page: Page): Promise<void> {
+  await page.getByTestId('tab-feed').first().click();
+  await expectPath(page, '/feed');
+  await page.getByTestId('feed-list').waitFor({ timeout: 30000 });
+}
+
+/** The card of one car on the feed. */
+export function feedCard(page: Page, carId: string): Locator {
+  return page.getByTestId(`feed-card-${carId}`);
+}
+
+/**
+ * Follows the page's realtime socket from now on: `joined(name)` waits until the backend has accepted a join of the
+ * channel of that name since the watch began (or since the last `joined` of it), so a change made next is heard.
+ */
+export function watchRealtime(page: Page) {
+  const joins = new Map<string, number>();
+  const seen = new Map<string, number>();
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      try {
+        const message = JSON.parse(String(payload));
+        // protocol 1.0.0 sends objects, 2.0.0 arrays [join_ref, ref, topic, event, payload]
+        const [topic, event, body] = Array.isArray(message)
+          ? [message[2], message[3], message[4]]
+          : [message.topic, message.event, message.payload];
+        if (event === 'phx_reply' && body?.status === 'ok' && body?.response?.postgres_changes) {
+          joins.set(topic, (joins.get(topic) ?? 0) + 1);
+        }
+      } catch {
+        // heartbeats and other frames are not ours to read
+      }
+    });
+  });
+  return {
+    async joined(name: string, timeoutMs = 20000): Promise<void> {
+      const topic = `realtime:${name}`;
+      const before = seen.get(topic) ?? 0;
+      await eventually(() => expect(joins.get(topic) ?? 0).toBeGreaterThan(before), timeoutMs);
+      seen.set(topic, joins.get(topic) ?? 0);
+    },
+  };
+}
+
 // ---- the Ranks tab, the hunter page and the car page ----
 
 /** Opens the Ranks tab from the tab bar and waits until its first load has ended. */

@@ -1,5 +1,6 @@
-// benchmark of the social and trading reads and of realtime fan-out on a seeded local stack.
-// run: npx tsx scripts/bench-backend-social.ts   (goals: boards < 50 ms p95, fan-out to 200 < 250 ms p95)
+// benchmark of the social and trading reads, of realtime fan-out and of the feed page on a seeded local stack.
+// run: npx tsx scripts/bench-backend-social.ts
+// goals: boards < 50 ms p95, fan-out to 200 < 250 ms p95, the feed page's four reads < 30 ms p95 (a deep page alike)
 import fs from 'node:fs';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '@/backend/jwt';
@@ -12,6 +13,10 @@ const LISTINGS = 400;
 const SUBSCRIBERS = 200;
 const READS = 200;
 const ROUNDS = 30;
+const FEED_PUBLIC_CARS = 20000;
+const FEED_LIKES = 200000;
+const FEED_COMMENTS = 50000;
+const FEED_DEEP_OFFSET = 10000;
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -30,6 +35,27 @@ async function timeReads(label: string, read: () => PromiseLike<{ error: unknown
   }
   console.log(`${label.padEnd(34)} ${fmt(times)}`);
   return times;
+}
+
+// a page of the feed as the app reads it: the cars, their owners' names, then their likes and comments together
+async function readFeedPage(db: SupabaseClient, offset: number): Promise<{ error: unknown }> {
+  const page = await db
+    .from('cars')
+    .select('*')
+    .eq('is_public', true)
+    .order('spotted_at', { ascending: false })
+    .range(offset, offset + 19);
+  if (page.error) return page;
+  const rows = page.data as { id: string; user_id: string }[];
+  if (rows.length !== 20) return { error: `page at ${offset} held ${rows.length} cars` };
+  const names = await db.from('profiles').select('id, username').in('id', [...new Set(rows.map((r) => r.user_id))]);
+  if (names.error) return names;
+  const ids = rows.map((r) => r.id);
+  const [likes, comments] = await Promise.all([
+    db.from('likes').select('car_id, user_id').in('car_id', ids),
+    db.from('comments').select('car_id').in('car_id', ids),
+  ]);
+  return { error: likes.error ?? comments.error };
 }
 
 async function main() {
@@ -150,6 +176,55 @@ async function main() {
       `\ngoals: boards p95 ${pct(boards, 95).toFixed(1)} ms (< 50)  fan-out p95 ${pct(fanout, 95).toFixed(1)} ms (< 250)`,
     );
     await Promise.all(subscribers.map((s) => s.removeAllChannels()));
+
+    // the feed as a player sees it: public cars topped up, then likes and comments spread over them. Seeded with
+    // triggers off (a superuser session), so the change feed is not flooded by rows nobody listens for
+    console.log(`\nseeding the feed: ${FEED_PUBLIC_CARS} public cars, ${FEED_LIKES} likes, ${FEED_COMMENTS} comments…`);
+    await admin.query(`set session_replication_role = replica`);
+    await admin.query(
+      `insert into public.cars (user_id, make, model, confidence, rarity, photo_url, is_public, spotted_at)
+       select u.id, 'Make' || (i % 40), 'Model' || (i % 300), 0.7, 'rare',
+              'https://localhost/storage/v1/object/public/car-photos/' || u.id || '/feed' || i || '.jpg',
+              true, now() - (i % 1500) * interval '1 hour' - i * interval '1 second'
+         from generate_series(1, greatest(0, $1 - (select count(*) from public.cars where is_public))) i
+         join lateral (select id from auth.users where email = 'bench' || (1 + i % $2) || '@example.test') u on true`,
+      [FEED_PUBLIC_CARS, PLAYERS],
+    );
+    // ten different players like each car; comments come from players in turn
+    await admin.query(
+      `with pc as (select id, row_number() over (order by id) - 1 as n from public.cars where is_public),
+            pl as (select id, row_number() over (order by id) - 1 as n from auth.users where email like 'bench%')
+       insert into public.likes (car_id, user_id)
+       select pc.id, pl.id from generate_series(0, $1 - 1) g
+         join pc on pc.n = g % $2
+         join pl on pl.n = (g / $2 + pc.n) % $3`,
+      [FEED_LIKES, FEED_PUBLIC_CARS, PLAYERS],
+    );
+    await admin.query(
+      `with pc as (select id, row_number() over (order by id) - 1 as n from public.cars where is_public),
+            pl as (select id, row_number() over (order by id) - 1 as n from auth.users where email like 'bench%')
+       insert into public.comments (car_id, user_id, content)
+       select pc.id, pl.id, 'clean spot #' || g from generate_series(0, $1 - 1) g
+         join pc on pc.n = g % $2
+         join pl on pl.n = (g * 7) % $3`,
+      [FEED_COMMENTS, FEED_PUBLIC_CARS, PLAYERS],
+    );
+    await admin.query(`set session_replication_role = origin`);
+    await admin.query('analyze');
+    const seeded = (
+      await admin.query(
+        `select (select count(*) from public.cars where is_public) as cars, (select count(*) from public.likes) as likes,
+                (select count(*) from public.comments) as comments`,
+      )
+    ).rows[0];
+    console.log(`feed holds ${seeded.cars} public cars, ${seeded.likes} likes, ${seeded.comments} comments`);
+
+    console.log(`\nthe feed page's four reads through the gateway as a signed-in player (${READS} each)`);
+    const firstPage = await timeReads('feed first page (offset 0)', () => readFeedPage(reader.db, 0));
+    const deepPage = await timeReads(`feed deep page (offset ${FEED_DEEP_OFFSET})`, () => readFeedPage(reader.db, FEED_DEEP_OFFSET));
+    console.log(
+      `goals: feed first page p95 ${pct(firstPage, 95).toFixed(1)} ms (< 30)  deep page p95 ${pct(deepPage, 95).toFixed(1)} ms (< 30)`,
+    );
   } finally {
     await admin.end();
     await stack.stop();

@@ -1,1 +1,1 @@
-export { FeedScreen as default } from '@/social/FeedScreen';
+export { FeedScreen as default } from '@/social/feed/FeedScreen';

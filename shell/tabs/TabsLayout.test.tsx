@@ -1,7 +1,7 @@
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { Colors } from '@/design/theme';
-import { FeedScreen } from '@/social/FeedScreen';
+import { FeedScreen } from '@/social/feed/FeedScreen';
 import { LeaderboardScreen } from '@/social/leaderboard/LeaderboardScreen';
 import { ProfileTab } from '@/social/profile/ProfileTab';
 import { CameraScreen } from '@/spotting/scan/CameraScreen';

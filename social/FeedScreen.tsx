@@ -1,5 +1,0 @@
-import { EmptyTabFrame } from '@/shell/tabs/EmptyTabFrame';
-
-export function FeedScreen() {
-  return <EmptyTabFrame testID="feed-screen" />;
-}
