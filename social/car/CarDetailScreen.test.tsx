@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router as expoRouter, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert, Share, Text } from 'react-native';
 
 import { cacheKey } from '@/shell/cache/cache';
 import { registerToast } from '@/shell/feedback/feedback';
@@ -263,6 +263,82 @@ describe('my own spot', () => {
     await pressAlert('Delete');
     expect(router.getPathname()).toBe('/');
     expect(screen.getByText('scan tab')).toBeOnTheScreen();
+  });
+});
+
+describe('likes, share and the comment sheet', () => {
+  test('a like shows at once, tells the owner by my username; a second press waits for the first', async () => {
+    await arrange({ likes: [{ car_id: CAR, user_id: 'x' }] });
+    await openCar();
+    const held = deferred<FakeAnswer>();
+    fakeSupabase.respondOnce('likes', () => held.promise, 'insert');
+    await act(async () => fireEvent.press(screen.getByTestId('car-like')));
+    shows('2', 'car-like');
+    expect(screen.getByTestId('car-like').props.accessibilityLabel).toBe('Unlike Lancia Delta');
+    await act(async () => fireEvent.press(screen.getByTestId('car-like')));
+    expect(fakeSupabase.queriesOf('likes', 'delete')).toHaveLength(0);
+    await act(async () => held.resolve({ data: null }));
+    expect(fakeSupabase.lastQuery('likes', 'insert').values).toEqual({ car_id: CAR, user_id: ME });
+    await waitFor(() =>
+      expect(fakeSupabase.lastQuery('notifications', 'insert')?.values).toEqual({
+        user_id: OWNER,
+        actor_id: ME,
+        type: 'like',
+        title: 'liked your spot',
+        body: 'mika liked your Lancia Delta.',
+        car_id: CAR,
+      }),
+    );
+    // the like is not written into my copy: the next load brings the backend's count
+    expect((await storedCopy()).likeCount).toBe(1);
+  });
+
+  test('a refused unlike fills the heart again and says so', async () => {
+    await arrange({ likes: [{ car_id: CAR, user_id: ME }] });
+    await openCar();
+    fakeSupabase.respondOnce('likes', { error: { message: 'denied' } }, 'delete');
+    await act(async () => fireEvent.press(screen.getByTestId('car-like')));
+    shows('1', 'car-like');
+    expect(screen.getByTestId('car-like').props.accessibilityLabel).toBe('Unlike Lancia Delta');
+    expect(toasts).toEqual(['Like failed — retry']);
+    expect(console.error).toHaveBeenCalledWith('[car-detail:toggle-like]', 'denied');
+  });
+
+  test('liking my own spot tells nobody', async () => {
+    await arrange({ cars: [carRow({ user_id: ME })] });
+    await openCar();
+    await act(async () => fireEvent.press(screen.getByTestId('car-like')));
+    shows('1', 'car-like');
+    await act(async () => {});
+    expect(fakeSupabase.queriesOf('notifications', 'insert')).toHaveLength(0);
+  });
+
+  test('Share opens the share sheet with the spot\'s deep link; a failure is only reported', async () => {
+    await arrange();
+    await openCar();
+    const share = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: 'sharedAction' });
+    await act(async () => fireEvent.press(screen.getByTestId('car-share')));
+    const [content] = share.mock.calls[0] as [{ title: string; message: string }];
+    expect(content.title).toBe('Grivolt Spot: Lancia Delta');
+    expect(content.message).toMatch(new RegExp(`^Look at this Lancia Delta on Grivolt! \\S+car/${CAR}$`));
+
+    share.mockRejectedValueOnce(new Error('Share is not supported in this browser'));
+    await act(async () => fireEvent.press(screen.getByTestId('car-share')));
+    expect(console.error).toHaveBeenCalledWith('[car-detail:share]', 'Share is not supported in this browser');
+    expect(toasts).toEqual([]);
+  });
+
+  test('Chat opens the sheet for this spot; a posted comment counts at once, my copy keeps the old count', async () => {
+    await arrange({ comments: [{ id: 'k1', car_id: CAR, user_id: 'x', content: 'nice', created_at: '2027-04-03T11:00:00Z' }] });
+    await openCar();
+    shows('1', 'car-chat');
+    await act(async () => fireEvent.press(screen.getByTestId('car-chat')));
+    await waitFor(() => shows('nice', 'comments-sheet'));
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'Where was it?');
+    await act(async () => fireEvent.press(screen.getByTestId('comment-send')));
+    expect(fakeSupabase.lastQuery('comments', 'insert').values).toEqual({ car_id: CAR, user_id: ME, content: 'Where was it?' });
+    await waitFor(() => shows('2', 'car-chat'));
+    expect((await storedCopy()).commentCount).toBe(1);
   });
 });
 

@@ -10,22 +10,34 @@ import { EmptyState } from '@/design/EmptyState';
 import { Screen } from '@/design/Screen';
 import { Colors, HitSlop, Layout, MinTap, Spacing } from '@/design/theme';
 import { useAuth } from '@/shell/session/useAuth';
+import { CommentModal } from '@/social/comments/CommentModal';
 import { ActionBar, CarPhotoPanel, IdentityPanel, SpotterCard, TelemetryPanel, type TelemetryRowProps } from '@/social/car/CarPanels';
 import { carXp, confidencePercent, rarityLook, SPOT_UNAVAILABLE, spottedDate, spotterName } from '@/social/car/carDetailValues';
 import { useCarDetail } from '@/social/car/useCarDetail';
 import { userPath } from '@/social/shared/ids';
+import { useLikeToggle } from '@/social/shared/likeRule';
 import { pageBack } from '@/social/shared/pageBack';
+import { shareSpot } from '@/social/shared/spotShare';
 
 export function CarDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const carId = (Array.isArray(params.id) ? params.id[0] : params.id) || null;
   const router = useRouter();
-  const { user } = useAuth();
+  const { user, profile } = useAuth();
   const userId = user?.id ?? null;
   const goBack = useCallback(() => pageBack(router), [router]);
   const page = useCarDetail({ carId, userId, onDeleted: goBack });
-  const { loadCarDetail } = page;
-  const [, setSheetShown] = useState(false);
+  const { loadCarDetail, applyLike, setCommentCount } = page;
+  const [sheetShown, setSheetShown] = useState(false);
+
+  // the feed's like rule: one request at a time, a refusal puts the heart back, a new like tells the owner
+  const toggleLike = useLikeToggle({
+    userId,
+    likerName: profile?.username,
+    tag: 'car-detail:toggle-like',
+    isLiked: () => page.liked,
+    apply: (_carId, liked, delta) => applyLike(liked, delta),
+  });
 
   // on every focus, and while focused on every new user record of the session
   useFocusEffect(
@@ -118,9 +130,9 @@ export function CarDetailScreen() {
             liked={page.liked}
             likeCount={page.likeCount}
             commentCount={page.commentCount}
-            onLike={() => undefined}
+            onLike={() => toggleLike(car.id, car.user_id, label)}
             onChat={() => setSheetShown(true)}
-            onShare={() => undefined}
+            onShare={() => void shareSpot(car, 'car-detail:share')}
           />
           <SpotterCard name={name} date={spottedDate(car.spotted_at)} onPress={openSpotter} />
           <TelemetryPanel rows={telemetry} />
@@ -129,7 +141,19 @@ export function CarDetailScreen() {
     );
   }
 
-  return <Screen>{body}</Screen>;
+  return (
+    <Screen>
+      {body}
+      <CommentModal
+        visible={sheetShown}
+        car={car}
+        currentUserId={userId}
+        isOwner={page.isOwn}
+        onClose={() => setSheetShown(false)}
+        onCommentCountChange={(_carId, count) => setCommentCount(count)}
+      />
+    </Screen>
+  );
 }
 
 const styles = StyleSheet.create({
