@@ -291,3 +291,37 @@ export function watchRealtime(page: Page) {
     },
   };
 }
+
+// ---- the Ranks tab, the hunter page and the car page ----
+
+/** Opens the Ranks tab from the tab bar and waits until its first load has ended. */
+export async function openRanksTab(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-ranks').first().click();
+  await expectPath(page, '/leaderboard');
+  const ranks = page.getByTestId('leaderboard-screen');
+  await ranks.waitFor();
+  await page.getByTestId('leaderboard-loading').waitFor({ state: 'detached', timeout: 30000 });
+  return ranks;
+}
+
+/** A player's place on the Ranks tab as shown: "#n" on a list row, or the podium column that names them. */
+export async function rankPlace(ranks: Locator, player: { id: string; username: string }): Promise<number> {
+  const row = ranks.getByTestId(`rank-place-${player.id}`);
+  if (await row.count()) return Number((await row.innerText()).replace('#', ''));
+  for (const place of [1, 2, 3]) {
+    const name = ranks.getByTestId(`podium-name-${place}`);
+    if ((await name.count()) && (await name.innerText()).trim() === player.username) return place;
+  }
+  throw new Error(`${player.username} is not on the board`);
+}
+
+/** Opens a page of the app by its path and waits until one of the views its load ends on shows. */
+export async function openPage(page: Page, stack: RoadStack, pathname: string, readyTestIds: readonly string[]): Promise<void> {
+  await page.goto(`${stack.url}${pathname}`);
+  await expectPath(page, pathname, 30000);
+  const ready = readyTestIds.map((id) => page.getByTestId(id)).reduce((all, one) => all.or(one));
+  await ready.filter({ visible: true }).first().waitFor({ timeout: 30000 });
+}
+
+export const HUNTER_PAGE_READY = ['hunter-page', 'hunter-not-found'] as const;
+export const CAR_PAGE_READY = ['car-page', 'car-not-found'] as const;

@@ -2,7 +2,7 @@ import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-lib
 
 import { Colors } from '@/design/theme';
 import { FeedScreen } from '@/social/feed/FeedScreen';
-import { LeaderboardScreen } from '@/social/LeaderboardScreen';
+import { LeaderboardScreen } from '@/social/leaderboard/LeaderboardScreen';
 import { ProfileTab } from '@/social/profile/ProfileTab';
 import { CameraScreen } from '@/spotting/scan/CameraScreen';
 import { GarageScreen } from '@/spotting/garage/GarageScreen';

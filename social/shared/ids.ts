@@ -10,3 +10,8 @@ export function isWellFormedId(id: unknown): id is string {
 export function carPath(id: unknown): string | null {
   return isWellFormedId(id) ? `/car/${encodeURIComponent(id)}` : null;
 }
+
+/** A hunter page's path for a player id, or null when the id is not well formed. */
+export function userPath(id: unknown): string | null {
+  return isWellFormedId(id) ? `/user/${encodeURIComponent(id)}` : null;
+}

@@ -1,5 +1,5 @@
 import { formatGrouped, formatMonthYear } from '@/social/shared/localeText';
-import { carPath, isWellFormedId } from '@/social/shared/ids';
+import { carPath, isWellFormedId, userPath } from '@/social/shared/ids';
 
 test.each([
   [2500, 'en-US', '2,500'],
@@ -35,4 +35,5 @@ test.each([
 ])('id %p', (id, ok, path) => {
   expect(isWellFormedId(id)).toBe(ok);
   expect(carPath(id)).toBe(path);
+  expect(userPath(id)).toBe(path && path.replace('/car/', '/user/'));
 });

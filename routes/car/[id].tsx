@@ -1,0 +1,1 @@
+export { CarDetailScreen as default } from '@/social/car/CarDetailScreen';

@@ -1,0 +1,252 @@
+// the Ranks tab's state: both boards and my requests, loaded together, painted from the cache first, and the friend
+// controls of the board and the requests banner
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { supabase } from '@/shell/backend/supabase';
+import { cacheGet, cacheSet } from '@/shell/cache/cache';
+import { reportError, showMessage } from '@/shell/feedback/feedback';
+import { useLoadSequence } from '@/shell/loading/loadSequence';
+import type { ProfileRow } from '@/shell/session/AuthProvider';
+import {
+  acceptFriendRequest,
+  declineFriendRequest,
+  fetchMyRequests,
+  fetchUsernames,
+  friendErrorText,
+  notificationName,
+  notifyFriendAccept,
+  notifyFriendRequest,
+  sendFriendRequest,
+  withdrawFriendRequests,
+  type FriendError,
+} from '@/social/friends/friendRequests';
+import {
+  LEADERBOARD_CACHE,
+  readLeaderboardSnapshot,
+  UNKNOWN_SENDER,
+  type IncomingRequest,
+  type LeaderboardRow,
+  type LeaderboardSnapshot,
+} from '@/social/leaderboard/leaderboardRules';
+
+export const LOAD_FALLBACK = 'Could not load rankings. Check your connection and retry.';
+
+const BOARD_LIMIT = 50;
+
+type BoardAnswer = { rows: LeaderboardRow[] } | { error: FriendError | unknown };
+
+async function readBoard(view: 'weekly_leaderboard' | 'leaderboard'): Promise<BoardAnswer> {
+  try {
+    const { data, error } = await supabase.from(view).select('*').order('public_cars_count', { ascending: false }).limit(BOARD_LIMIT);
+    if (error) return { error };
+    return { rows: (data ?? []) as LeaderboardRow[] };
+  } catch (err) {
+    return { error: err };
+  }
+}
+
+function messageOf(error: unknown): string {
+  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message ? message : LOAD_FALLBACK;
+}
+
+function failed(error: FriendError, tag: string, fallback: string) {
+  reportError(error, tag);
+  showMessage(friendErrorText(error, fallback));
+}
+
+export function useLeaderboard(userId: string | null, profile: ProfileRow | null) {
+  const seq = useLoadSequence();
+  const [weekly, setWeekly] = useState<LeaderboardRow[]>([]);
+  const [allTime, setAllTime] = useState<LeaderboardRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [sentMap, setSentMap] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const [incoming, setIncoming] = useState<IncomingRequest[]>([]);
+  const [friendIds, setFriendIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const paintedRef = useRef(false);
+
+  const aliveRef = useRef(true);
+  useEffect(() => {
+    aliveRef.current = true;
+    return () => {
+      aliveRef.current = false;
+    };
+  }, []);
+
+  const loadLeaderboards = useCallback(async () => {
+    const me = userId;
+    if (!me) return;
+    const ticket = seq.begin();
+    setMessage(null);
+    try {
+      const [week, all, requests] = await Promise.all([readBoard('weekly_leaderboard'), readBoard('leaderboard'), fetchMyRequests(me)]);
+      // the first error in the order weekly board, all-time board, sent, received
+      const error = 'error' in week ? week.error : 'error' in all ? all.error : !requests.ok ? requests.error : null;
+      if (error || 'error' in week || 'error' in all || !requests.ok) {
+        console.error('Leaderboard fetch error:', error);
+        if (ticket.isCurrent() && !paintedRef.current) setMessage(messageOf(error));
+        return;
+      }
+
+      const sent = new Map<string, string>();
+      const friends = new Set<string>();
+      for (const row of requests.sent) {
+        sent.set(row.receiver_id, row.id);
+        if (row.status === 'accepted') friends.add(row.receiver_id);
+      }
+      const pending = requests.received.filter((row) => row.status === 'pending');
+      for (const row of requests.received) if (row.status === 'accepted') friends.add(row.sender_id);
+      let names: Map<string, string> | null = null;
+      if (pending.length) {
+        const found = await fetchUsernames(pending.map((row) => row.sender_id));
+        names = found.ok ? found.names : null;
+      }
+      const waiting: IncomingRequest[] = pending.map((row) => ({
+        id: row.id,
+        sender_id: row.sender_id,
+        status: row.status,
+        sender_username: names?.get(row.sender_id) || UNKNOWN_SENDER,
+      }));
+
+      if (!ticket.land()) return;
+      setWeekly(week.rows);
+      setAllTime(all.rows);
+      setSentMap(sent);
+      setIncoming(waiting);
+      setFriendIds(friends);
+      const snapshot: LeaderboardSnapshot = {
+        weekly: week.rows,
+        allTime: all.rows,
+        sent: [...sent.entries()],
+        incoming: waiting,
+        accepted: [...friends],
+      };
+      void cacheSet(LEADERBOARD_CACHE, snapshot, me);
+    } finally {
+      if (ticket.isCurrent()) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, [seq, userId]);
+
+  // the cached copy, whenever the signed-in player changes; another player's loads in flight are dropped
+  const scopeRef = useRef(userId);
+  useEffect(() => {
+    if (scopeRef.current !== userId) {
+      scopeRef.current = userId;
+      seq.reset();
+    }
+    if (!userId) return undefined;
+    let dropped = false;
+    void cacheGet(LEADERBOARD_CACHE, userId).then((value) => {
+      const snapshot = readLeaderboardSnapshot(value);
+      if (dropped || !snapshot || !seq.mayPaintCache()) return;
+      setWeekly(snapshot.weekly);
+      setAllTime(snapshot.allTime);
+      setSentMap(new Map(snapshot.sent));
+      setIncoming(snapshot.incoming);
+      setFriendIds(new Set(snapshot.accepted));
+      setLoading(false);
+      paintedRef.current = true;
+    });
+    return () => {
+      dropped = true;
+    };
+  }, [seq, userId]);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void loadLeaderboards();
+  };
+
+  const retry = () => {
+    setLoading(true);
+    void loadLeaderboards();
+  };
+
+  const handleSendRequest = async (receiverId: string) => {
+    const me = userId;
+    if (!me) return;
+    setBusyId(receiverId);
+    const result = await sendFriendRequest(me, receiverId, { returnId: true });
+    if (!aliveRef.current) return;
+    setBusyId(null);
+    if (!result.ok) {
+      failed(result.error, 'leaderboard:send-friend-request', 'Could not send friend request.');
+      return;
+    }
+    // an id the backend did not give back still marks the request as sent; its withdrawal goes by the pair
+    setSentMap((map) => new Map(map).set(receiverId, result.id ?? ''));
+    notifyFriendRequest(receiverId, notificationName(profile));
+  };
+
+  const handleCancelRequest = async (receiverId: string) => {
+    const me = userId;
+    if (!me) return;
+    setBusyId(receiverId);
+    const result = await withdrawFriendRequests(me, receiverId);
+    if (!aliveRef.current) return;
+    setBusyId(null);
+    if (!result.ok) {
+      failed(result.error, 'leaderboard:cancel-friend-request', 'Could not cancel request.');
+      return;
+    }
+    setSentMap((map) => {
+      const next = new Map(map);
+      next.delete(receiverId);
+      return next;
+    });
+    showMessage('Friend request cancelled.');
+  };
+
+  const handleAcceptRequest = async (requestId: string, senderId: string) => {
+    setBusyId(senderId);
+    const result = await acceptFriendRequest(requestId);
+    if (!aliveRef.current) return;
+    setBusyId(null);
+    if (!result.ok) {
+      failed(result.error, 'leaderboard:accept-friend-request', 'Could not accept request.');
+      return;
+    }
+    notifyFriendAccept(senderId, notificationName(profile));
+    setIncoming((list) => list.filter((r) => r.id !== requestId));
+    setFriendIds((ids) => new Set(ids).add(senderId));
+    showMessage('Friend request accepted.');
+  };
+
+  const handleDeclineRequest = async (requestId: string) => {
+    const result = await declineFriendRequest(requestId);
+    if (!aliveRef.current) return;
+    if (!result.ok) {
+      failed(result.error, 'leaderboard:decline-friend-request', 'Could not decline request.');
+      return;
+    }
+    setIncoming((list) => list.filter((r) => r.id !== requestId));
+    showMessage('Friend request declined.');
+  };
+
+  return {
+    weekly,
+    allTime,
+    loading,
+    refreshing,
+    sentMap,
+    incoming,
+    friendIds,
+    busyId,
+    message,
+    loadLeaderboards,
+    refresh,
+    retry,
+    handleSendRequest,
+    handleCancelRequest,
+    handleAcceptRequest,
+    handleDeclineRequest,
+  };
+}
+
+export type LeaderboardState = ReturnType<typeof useLeaderboard>;
