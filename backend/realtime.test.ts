@@ -47,7 +47,15 @@ async function watch(p: Player, name: string, bind: (ch: RealtimeChannel, push: 
     got,
     until: (test: (c: Change) => boolean) =>
       got.some(test) ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ test, resolve })),
-    stop: () => p.db.removeChannel(channel),
+    stop: async () => {
+      await p.db.removeChannel(channel);
+      // with no channel left the client closes its socket once its buffer drains; a channel joined on it before
+      // then is lost with it, so the next test waits for the close
+      const deadline = Date.now() + 5000;
+      while (!p.db.getChannels().length && p.db.realtime.connectionState() !== 'closed' && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    },
   };
 }
 
