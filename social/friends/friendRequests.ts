@@ -1,7 +1,9 @@
 // friend requests: the table's record, the relation between two players, every read and write of the table, and the
 // two notifications the writes send. Each call is one backend request and answers its failure instead of throwing.
 import { supabase } from '@/shell/backend/supabase';
+import { reportError, showMessage } from '@/shell/feedback/feedback';
 import { pushNotification } from '@/shell/notifications/notifications';
+import { failureText } from '@/social/shared/failureText';
 import { isWellFormedId } from '@/social/shared/ids';
 
 export type FriendStatus = 'pending' | 'accepted';
@@ -49,7 +51,13 @@ async function attempt<T>(run: () => PromiseLike<{ data?: any; error: any }>, pi
 
 /** The text a toast shows for a failed write: the backend's message, else the screen's fallback. */
 export function friendErrorText(error: FriendError | null | undefined, fallback: string): string {
-  return error?.message?.trim() ? error.message : fallback;
+  return failureText(error, fallback);
+}
+
+/** A failed friend write, as every screen reports it: logged under the screen's tag, and told in a toast. */
+export function reportFriendFailure(error: FriendError, tag: string, fallback: string): void {
+  reportError(error, tag);
+  showMessage(friendErrorText(error, fallback));
 }
 
 /**

@@ -1,10 +1,10 @@
 // the Ranks tab's state: both boards and my requests, loaded together, painted from the cache first, and the friend
 // controls of the board and the requests banner
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { supabase } from '@/shell/backend/supabase';
-import { cacheGet, cacheSet } from '@/shell/cache/cache';
-import { reportError, showMessage } from '@/shell/feedback/feedback';
+import { cacheSet } from '@/shell/cache/cache';
+import { showMessage } from '@/shell/feedback/feedback';
 import { useLoadSequence } from '@/shell/loading/loadSequence';
 import type { ProfileRow } from '@/shell/session/AuthProvider';
 import {
@@ -12,13 +12,12 @@ import {
   declineFriendRequest,
   fetchMyRequests,
   fetchUsernames,
-  friendErrorText,
   notificationName,
   notifyFriendAccept,
   notifyFriendRequest,
+  reportFriendFailure,
   sendFriendRequest,
   withdrawFriendRequests,
-  type FriendError,
 } from '@/social/friends/friendRequests';
 import {
   LEADERBOARD_CACHE,
@@ -28,12 +27,15 @@ import {
   type LeaderboardRow,
   type LeaderboardSnapshot,
 } from '@/social/leaderboard/leaderboardRules';
+import { failureText } from '@/social/shared/failureText';
+import { useCachePaint } from '@/social/shared/useCachePaint';
+import { useMounted } from '@/social/shared/useMounted';
 
 export const LOAD_FALLBACK = 'Could not load rankings. Check your connection and retry.';
 
 const BOARD_LIMIT = 50;
 
-type BoardAnswer = { rows: LeaderboardRow[] } | { error: FriendError | unknown };
+type BoardAnswer = { rows: LeaderboardRow[] } | { error: unknown };
 
 async function readBoard(view: 'weekly_leaderboard' | 'leaderboard'): Promise<BoardAnswer> {
   try {
@@ -43,16 +45,6 @@ async function readBoard(view: 'weekly_leaderboard' | 'leaderboard'): Promise<Bo
   } catch (err) {
     return { error: err };
   }
-}
-
-function messageOf(error: unknown): string {
-  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : LOAD_FALLBACK;
-}
-
-function failed(error: FriendError, tag: string, fallback: string) {
-  reportError(error, tag);
-  showMessage(friendErrorText(error, fallback));
 }
 
 export function useLeaderboard(userId: string | null, profile: ProfileRow | null) {
@@ -68,13 +60,7 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
   const [message, setMessage] = useState<string | null>(null);
   const paintedRef = useRef(false);
 
-  const aliveRef = useRef(true);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
+  const aliveRef = useMounted();
 
   const loadLeaderboards = useCallback(async () => {
     const me = userId;
@@ -87,7 +73,7 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
       const error = 'error' in week ? week.error : 'error' in all ? all.error : !requests.ok ? requests.error : null;
       if (error || 'error' in week || 'error' in all || !requests.ok) {
         console.error('Leaderboard fetch error:', error);
-        if (ticket.isCurrent() && !paintedRef.current) setMessage(messageOf(error));
+        if (ticket.isCurrent() && !paintedRef.current) setMessage(failureText(error, LOAD_FALLBACK));
         return;
       }
 
@@ -134,29 +120,17 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
   }, [seq, userId]);
 
   // the cached copy, whenever the signed-in player changes; another player's loads in flight are dropped
-  const scopeRef = useRef(userId);
-  useEffect(() => {
-    if (scopeRef.current !== userId) {
-      scopeRef.current = userId;
-      seq.reset();
-    }
-    if (!userId) return undefined;
-    let dropped = false;
-    void cacheGet(LEADERBOARD_CACHE, userId).then((value) => {
-      const snapshot = readLeaderboardSnapshot(value);
-      if (dropped || !snapshot || !seq.mayPaintCache()) return;
-      setWeekly(snapshot.weekly);
-      setAllTime(snapshot.allTime);
-      setSentMap(new Map(snapshot.sent));
-      setIncoming(snapshot.incoming);
-      setFriendIds(new Set(snapshot.accepted));
-      setLoading(false);
-      paintedRef.current = true;
-    });
-    return () => {
-      dropped = true;
-    };
-  }, [seq, userId]);
+  useCachePaint(seq, userId ?? '', userId ? { name: LEADERBOARD_CACHE, userId } : null, (value) => {
+    const snapshot = readLeaderboardSnapshot(value);
+    if (!snapshot) return;
+    setWeekly(snapshot.weekly);
+    setAllTime(snapshot.allTime);
+    setSentMap(new Map(snapshot.sent));
+    setIncoming(snapshot.incoming);
+    setFriendIds(new Set(snapshot.accepted));
+    setLoading(false);
+    paintedRef.current = true;
+  });
 
   const refresh = () => {
     setRefreshing(true);
@@ -176,7 +150,7 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
     if (!aliveRef.current) return;
     setBusyId(null);
     if (!result.ok) {
-      failed(result.error, 'leaderboard:send-friend-request', 'Could not send friend request.');
+      reportFriendFailure(result.error, 'leaderboard:send-friend-request', 'Could not send friend request.');
       return;
     }
     // an id the backend did not give back still marks the request as sent; its withdrawal goes by the pair
@@ -192,7 +166,7 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
     if (!aliveRef.current) return;
     setBusyId(null);
     if (!result.ok) {
-      failed(result.error, 'leaderboard:cancel-friend-request', 'Could not cancel request.');
+      reportFriendFailure(result.error, 'leaderboard:cancel-friend-request', 'Could not cancel request.');
       return;
     }
     setSentMap((map) => {
@@ -209,7 +183,7 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
     if (!aliveRef.current) return;
     setBusyId(null);
     if (!result.ok) {
-      failed(result.error, 'leaderboard:accept-friend-request', 'Could not accept request.');
+      reportFriendFailure(result.error, 'leaderboard:accept-friend-request', 'Could not accept request.');
       return;
     }
     notifyFriendAccept(senderId, notificationName(profile));
@@ -222,7 +196,7 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
     const result = await declineFriendRequest(requestId);
     if (!aliveRef.current) return;
     if (!result.ok) {
-      failed(result.error, 'leaderboard:decline-friend-request', 'Could not decline request.');
+      reportFriendFailure(result.error, 'leaderboard:decline-friend-request', 'Could not decline request.');
       return;
     }
     setIncoming((list) => list.filter((r) => r.id !== requestId));

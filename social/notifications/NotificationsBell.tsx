@@ -16,6 +16,7 @@ import {
 import { useAuth } from '@/shell/session/useAuth';
 import { NotificationsInbox } from '@/social/notifications/NotificationsInbox';
 import { notificationTarget } from '@/social/notifications/notificationRules';
+import { useMounted } from '@/social/shared/useMounted';
 
 export const UNREAD_POLL_MS = 30000;
 
@@ -31,17 +32,11 @@ export function NotificationsBell() {
 
   // answers for a player who is no longer the signed-in one, or after the bell has gone, are dropped
   const userIdRef = useRef<string | null>(user?.id ?? null);
-  const aliveRef = useRef(true);
+  const aliveRef = useMounted();
   useEffect(() => {
     userIdRef.current = user?.id ?? null;
   }, [user]);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
-  const stillFor = useCallback((id: string) => aliveRef.current && userIdRef.current === id, []);
+  const stillFor = useCallback((id: string) => aliveRef.current && userIdRef.current === id, [aliveRef]);
 
   const refreshUnread = useCallback(async () => {
     const id = userIdRef.current;

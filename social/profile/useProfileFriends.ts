@@ -1,8 +1,8 @@
 // the Driver tab's friend state: the loader, the username search and the request buttons
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { cacheSet } from '@/shell/cache/cache';
-import { confirmAction, reportError, showMessage } from '@/shell/feedback/feedback';
+import { confirmAction } from '@/shell/feedback/feedback';
 import { useLoadSequence } from '@/shell/loading/loadSequence';
 import type { ProfileRow } from '@/shell/session/AuthProvider';
 import {
@@ -10,13 +10,12 @@ import {
   declineFriendRequest,
   fetchMyRequests,
   fetchUsernames,
-  friendErrorText,
   notificationName,
   notifyFriendAccept,
   notifyFriendRequest,
   removeFriend,
+  reportFriendFailure,
   sendFriendRequest,
-  type FriendError,
 } from '@/social/friends/friendRequests';
 import { searchUsernames, usernameSearchTerm } from '@/social/profile/friendSearch';
 import {
@@ -26,13 +25,9 @@ import {
   type IncomingRequest,
   type ProfileFriendsSnapshot,
 } from '@/social/profile/profileSnapshots';
+import { useMounted } from '@/social/shared/useMounted';
 
 const FALLBACK_NAME = 'Hunter';
-
-function failed(error: FriendError, tag: string, fallback: string) {
-  reportError(error, tag);
-  showMessage(friendErrorText(error, fallback));
-}
 
 export function useProfileFriends(userId: string | null, profile: ProfileRow | null) {
   const loads = useLoadSequence();
@@ -49,13 +44,7 @@ export function useProfileFriends(userId: string | null, profile: ProfileRow | n
   const [searched, setSearched] = useState(false);
   const [busyId, setBusyId] = useState<string | null>(null);
 
-  const aliveRef = useRef(true);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
+  const aliveRef = useMounted();
 
   const loadFriends = useCallback(async () => {
     const id = userId;
@@ -150,7 +139,7 @@ export function useProfileFriends(userId: string | null, profile: ProfileRow | n
     if (!aliveRef.current) return;
     setBusyId(null);
     if (!result.ok) {
-      failed(result.error, 'profile:send-friend-request', 'Could not send friend request.');
+      reportFriendFailure(result.error, 'profile:send-friend-request', 'Could not send friend request.');
       return;
     }
     notifyFriendRequest(receiverId, notificationName(profile));
@@ -164,7 +153,7 @@ export function useProfileFriends(userId: string | null, profile: ProfileRow | n
     if (!aliveRef.current) return;
     setBusyId(null);
     if (!result.ok) {
-      failed(result.error, 'profile:accept-friend-request', 'Could not accept request.');
+      reportFriendFailure(result.error, 'profile:accept-friend-request', 'Could not accept request.');
       return;
     }
     notifyFriendAccept(senderId, notificationName(profile));
@@ -177,7 +166,7 @@ export function useProfileFriends(userId: string | null, profile: ProfileRow | n
     const result = await declineFriendRequest(requestId);
     if (!aliveRef.current) return;
     if (!result.ok) {
-      failed(result.error, 'profile:decline-friend-request', 'Could not decline request.');
+      reportFriendFailure(result.error, 'profile:decline-friend-request', 'Could not decline request.');
       return;
     }
     setIncoming((list) => list.filter((r) => r.requestId !== requestId));
@@ -195,7 +184,7 @@ export function useProfileFriends(userId: string | null, profile: ProfileRow | n
         const result = await removeFriend(id, friendId);
         if (!aliveRef.current) return;
         if (!result.ok) {
-          failed(result.error, 'profile:remove-friend', 'Could not remove friend.');
+          reportFriendFailure(result.error, 'profile:remove-friend', 'Could not remove friend.');
           return;
         }
         setFriends((list) => list.filter((f) => f.friendId !== friendId));
