@@ -180,17 +180,6 @@ export function relationFromPair(rows: readonly FriendRequestRow[], me: string):
   return { relation: 'received', requestId: row.id };
 }
 
-/**
- * The Ranks and Driver tabs' rule over my requests: friends when an accepted row joins us in either direction,
- * otherwise sent when I have a pending row to them, otherwise none. Their requests to me are listed apart.
- */
-export function relationFromRequests(them: string, sent: readonly SentRow[], received: readonly ReceivedRow[]): FriendRelation {
-  if (sent.some((r) => r.receiver_id === them && r.status === 'accepted')) return 'friends';
-  if (received.some((r) => r.sender_id === them && r.status === 'accepted')) return 'friends';
-  if (sent.some((r) => r.receiver_id === them && r.status === 'pending')) return 'sent';
-  return 'none';
-}
-
 // ---- notifications ----
 
 /** The name a friend notification carries: my username, or "Someone" while it is not known. */
