@@ -54,10 +54,34 @@ export function friendErrorText(error: FriendError | null | undefined, fallback:
   return failureText(error, fallback);
 }
 
-/** A failed friend write, as every screen reports it: logged under the screen's tag, and told in a toast. */
-export function reportFriendFailure(error: FriendError, tag: string, fallback: string): void {
-  reportError(error, tag);
-  showMessage(friendErrorText(error, fallback));
+export interface FriendWriteScreen {
+  /** false once the screen has gone: then nothing more is shown */
+  alive: { readonly current: boolean };
+  /** marks the control busy while the write waits (true) and clears it once answered (false) */
+  busy?: (on: boolean) => void;
+}
+
+/**
+ * One friend write of a screen's button: the busy mark while it waits, and a failure reported under the screen's tag
+ * with a toast (the backend's message, else the fallback). Answers the done result, or null when the write failed
+ * or the screen has gone meanwhile.
+ */
+export async function runFriendWrite<T>(
+  write: () => Promise<FriendResult<T>>,
+  tag: string,
+  fallback: string,
+  { alive, busy }: FriendWriteScreen,
+): Promise<({ ok: true } & T) | null> {
+  busy?.(true);
+  const result = await write();
+  if (!alive.current) return null;
+  busy?.(false);
+  if (!result.ok) {
+    reportError(result.error, tag);
+    showMessage(friendErrorText(result.error, fallback));
+    return null;
+  }
+  return result;
 }
 
 /**

@@ -17,7 +17,7 @@ import {
   notifyFriendRequest,
   relationFromPair,
   removeFriend,
-  reportFriendFailure,
+  runFriendWrite,
   sendFriendRequest,
   type FriendRelation,
 } from '@/social/friends/friendRequests';
@@ -181,34 +181,34 @@ export function useHunterProfile({ hunterId, viewerId, viewerProfile, onOwnId }:
   };
 
   const name = notificationName(viewerProfile);
+  const busyScreen = { alive: aliveRef, busy: setBusy };
+  const quietScreen = { alive: aliveRef };
 
   const handleAdd = async () => {
     const them = hunter?.id;
     if (!viewerId || !them) return;
-    setBusy(true);
-    const result = await sendFriendRequest(viewerId, them, { returnId: true });
-    if (!aliveRef.current) return;
-    setBusy(false);
-    if (!result.ok) {
-      reportFriendFailure(result.error, 'user-profile:send-friend-request', 'Could not send friend request.');
-      return;
-    }
+    const sent = await runFriendWrite(
+      () => sendFriendRequest(viewerId, them, { returnId: true }),
+      'user-profile:send-friend-request',
+      'Could not send friend request.',
+      busyScreen,
+    );
+    if (!sent) return;
     setFriendState('sent');
-    setRequestId(result.id);
+    setRequestId(sent.id);
     notifyFriendRequest(them, name);
   };
 
   // a refused or failed answer must not look done: the state stays what the backend still has
   const handleCancel = async () => {
     if (!viewerId || !requestId) return;
-    setBusy(true);
-    const result = await deleteFriendRequest(requestId);
-    if (!aliveRef.current) return;
-    setBusy(false);
-    if (!result.ok) {
-      reportFriendFailure(result.error, 'user-profile:cancel-friend-request', 'Could not cancel request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => deleteFriendRequest(requestId),
+      'user-profile:cancel-friend-request',
+      'Could not cancel request.',
+      busyScreen,
+    );
+    if (!done) return;
     setFriendState('none');
     setRequestId(null);
   };
@@ -216,26 +216,26 @@ export function useHunterProfile({ hunterId, viewerId, viewerProfile, onOwnId }:
   const handleAccept = async () => {
     const them = hunter?.id;
     if (!requestId || !them) return;
-    setBusy(true);
-    const result = await acceptFriendRequest(requestId);
-    if (!aliveRef.current) return;
-    setBusy(false);
-    if (!result.ok) {
-      reportFriendFailure(result.error, 'user-profile:accept-friend-request', 'Could not accept request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => acceptFriendRequest(requestId),
+      'user-profile:accept-friend-request',
+      'Could not accept request.',
+      busyScreen,
+    );
+    if (!done) return;
     setFriendState('friends');
     notifyFriendAccept(them, name);
   };
 
   const handleDecline = async () => {
     if (!requestId) return;
-    const result = await declineFriendRequest(requestId);
-    if (!aliveRef.current) return;
-    if (!result.ok) {
-      reportFriendFailure(result.error, 'user-profile:decline-friend-request', 'Could not decline request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => declineFriendRequest(requestId),
+      'user-profile:decline-friend-request',
+      'Could not decline request.',
+      quietScreen,
+    );
+    if (!done) return;
     setFriendState('none');
     setRequestId(null);
   };
@@ -249,12 +249,13 @@ export function useHunterProfile({ hunterId, viewerId, viewerProfile, onOwnId }:
       onConfirm: async () => {
         const them = hunter?.id;
         if (!viewerId || !them) return;
-        const result = await removeFriend(viewerId, them);
-        if (!aliveRef.current) return;
-        if (!result.ok) {
-          reportFriendFailure(result.error, 'user-profile:remove-friend', 'Could not remove friend.');
-          return;
-        }
+        const done = await runFriendWrite(
+          () => removeFriend(viewerId, them),
+          'user-profile:remove-friend',
+          'Could not remove friend.',
+          quietScreen,
+        );
+        if (!done) return;
         setFriendState('none');
         setRequestId(null);
       },

@@ -15,7 +15,7 @@ import {
   notificationName,
   notifyFriendAccept,
   notifyFriendRequest,
-  reportFriendFailure,
+  runFriendWrite,
   sendFriendRequest,
   withdrawFriendRequests,
 } from '@/social/friends/friendRequests';
@@ -142,33 +142,34 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
     void loadLeaderboards();
   };
 
+  // the busy id marks the entry whose control is working
+  const busyOn = (playerId: string) => ({ alive: aliveRef, busy: (on: boolean) => setBusyId(on ? playerId : null) });
+
   const handleSendRequest = async (receiverId: string) => {
     const me = userId;
     if (!me) return;
-    setBusyId(receiverId);
-    const result = await sendFriendRequest(me, receiverId, { returnId: true });
-    if (!aliveRef.current) return;
-    setBusyId(null);
-    if (!result.ok) {
-      reportFriendFailure(result.error, 'leaderboard:send-friend-request', 'Could not send friend request.');
-      return;
-    }
+    const sent = await runFriendWrite(
+      () => sendFriendRequest(me, receiverId, { returnId: true }),
+      'leaderboard:send-friend-request',
+      'Could not send friend request.',
+      busyOn(receiverId),
+    );
+    if (!sent) return;
     // an id the backend did not give back still marks the request as sent; its withdrawal goes by the pair
-    setSentMap((map) => new Map(map).set(receiverId, result.id ?? ''));
+    setSentMap((map) => new Map(map).set(receiverId, sent.id ?? ''));
     notifyFriendRequest(receiverId, notificationName(profile));
   };
 
   const handleCancelRequest = async (receiverId: string) => {
     const me = userId;
     if (!me) return;
-    setBusyId(receiverId);
-    const result = await withdrawFriendRequests(me, receiverId);
-    if (!aliveRef.current) return;
-    setBusyId(null);
-    if (!result.ok) {
-      reportFriendFailure(result.error, 'leaderboard:cancel-friend-request', 'Could not cancel request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => withdrawFriendRequests(me, receiverId),
+      'leaderboard:cancel-friend-request',
+      'Could not cancel request.',
+      busyOn(receiverId),
+    );
+    if (!done) return;
     setSentMap((map) => {
       const next = new Map(map);
       next.delete(receiverId);
@@ -178,14 +179,13 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
   };
 
   const handleAcceptRequest = async (requestId: string, senderId: string) => {
-    setBusyId(senderId);
-    const result = await acceptFriendRequest(requestId);
-    if (!aliveRef.current) return;
-    setBusyId(null);
-    if (!result.ok) {
-      reportFriendFailure(result.error, 'leaderboard:accept-friend-request', 'Could not accept request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => acceptFriendRequest(requestId),
+      'leaderboard:accept-friend-request',
+      'Could not accept request.',
+      busyOn(senderId),
+    );
+    if (!done) return;
     notifyFriendAccept(senderId, notificationName(profile));
     setIncoming((list) => list.filter((r) => r.id !== requestId));
     setFriendIds((ids) => new Set(ids).add(senderId));
@@ -193,12 +193,13 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
   };
 
   const handleDeclineRequest = async (requestId: string) => {
-    const result = await declineFriendRequest(requestId);
-    if (!aliveRef.current) return;
-    if (!result.ok) {
-      reportFriendFailure(result.error, 'leaderboard:decline-friend-request', 'Could not decline request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => declineFriendRequest(requestId),
+      'leaderboard:decline-friend-request',
+      'Could not decline request.',
+      { alive: aliveRef },
+    );
+    if (!done) return;
     setIncoming((list) => list.filter((r) => r.id !== requestId));
     showMessage('Friend request declined.');
   };
