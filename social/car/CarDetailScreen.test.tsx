@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router as expoRouter, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, Share, Text } from 'react-native';
+import { Share, Text } from 'react-native';
 
 import { cacheKey } from '@/shell/cache/cache';
-import { registerToast } from '@/shell/feedback/feedback';
 import { AuthProvider } from '@/shell/session/AuthProvider';
 import { useAuth } from '@/shell/session/useAuth';
 import { CarDetailScreen } from '@/social/car/CarDetailScreen';
+import { pressAlert, recordFeedback, recorded, stopRecording } from '@/social/shared/feedbackRecorder';
 import { deferred } from '@/test/deferred';
 import { fakeProfile, fakeSession, fakeSupabase, filterValue, type FakeAnswer } from '@/test/fakeSupabase';
 
@@ -50,19 +50,12 @@ const carRow = (over: Row = {}) => ({
   ...over,
 });
 
-let toasts: string[];
-let alerts: { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[] }[];
+const { toasts, alerts } = recorded;
 
 async function arrange(world: { cars?: Row[]; likes?: Row[]; comments?: Row[]; owner?: Row | null } = {}) {
   fakeSupabase.reset();
   await AsyncStorage.clear();
-  toasts = [];
-  alerts = [];
-  registerToast((t) => toasts.push(t));
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message, buttons: buttons as never });
-  });
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  recordFeedback();
   fakeSupabase.setSession(fakeSession({ id: ME }));
   const owner = world.owner === null ? [] : [fakeProfile({ id: OWNER, username: 'rina', ...world.owner })];
   fakeSupabase.respondRows('profiles', [fakeProfile({ id: ME, username: 'mika' }), ...owner]);
@@ -71,10 +64,7 @@ async function arrange(world: { cars?: Row[]; likes?: Row[]; comments?: Row[]; o
   fakeSupabase.respondRows('comments', world.comments ?? []);
 }
 
-afterEach(() => {
-  registerToast(null);
-  jest.restoreAllMocks();
-});
+afterEach(stopRecording);
 
 async function openCar(id = CAR) {
   const router = renderRouter(ROUTES, { initialUrl: `/car/${id}` });
@@ -85,10 +75,6 @@ async function openCar(id = CAR) {
 
 const storedCopy = async (id = CAR) => JSON.parse((await AsyncStorage.getItem(cacheKey(`car:${id}`, ME))) ?? 'null');
 const storeCopy = (value: unknown) => AsyncStorage.setItem(cacheKey(`car:${CAR}`, ME), JSON.stringify(value));
-const pressAlert = async (label: string) => {
-  const button = alerts.at(-1)!.buttons!.find((b) => b.text === label)!;
-  await act(async () => button.onPress?.());
-};
 const shows = (text: string, testID?: string) =>
   expect((testID ? within(screen.getByTestId(testID)) : screen).getByText(text)).toBeOnTheScreen();
 

@@ -1,5 +1,6 @@
 // the car page's figures and texts worked out from one spot, and the copy of it the page keeps
 import { getRarityConfig, type RarityConfigEntry } from '@/design/theme';
+import { wholePercent } from '@/spotting/services/percent';
 import { xpForRarity } from '@/spotting/services/rarity';
 import type { CarRow } from '@/spotting/services/carRow';
 
@@ -27,12 +28,8 @@ export const rarityLook = (rarity: string | null | undefined): RarityConfigEntry
 /** The spot's XP by its stored rarity text, 100 for any other text. */
 export const carXp = (rarity: string | null | undefined): number => xpForRarity(rarity, 100);
 
-/** The confidence as a whole percentage, halves going up (0.875 is 88). */
-export function confidencePercent(confidence: number | null | undefined): number {
-  const value = typeof confidence === 'number' && Number.isFinite(confidence) ? confidence : 0;
-  // the product is rounded to twelve digits first, so 0.285 counts as the 28.5 it means
-  return Math.round(Number((value * 100).toPrecision(12)));
-}
+/** The confidence as a whole percentage, halves going up (0.875 is 88), as the feed card's match. */
+export const confidencePercent = (confidence: number | null | undefined): number => wholePercent(confidence);
 
 export const spotterName = (car: Pick<DetailCar, 'profiles'>): string => car.profiles?.username || 'Spotter';
 

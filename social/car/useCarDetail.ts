@@ -1,6 +1,6 @@
 // the car page's state: one spot with its spotter, like and comment counts, painted from my copy first and loaded
 // on every focus, and the owner's deletion
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { supabase } from '@/shell/backend/supabase';
 import { cacheGet, cacheImages, cacheSet } from '@/shell/cache/cache';
@@ -15,16 +15,14 @@ import {
   type DetailCar,
   type SpotterRef,
 } from '@/social/car/carDetailValues';
+import { failureText } from '@/social/shared/failureText';
 import { isWellFormedId } from '@/social/shared/ids';
+import { useCachePaint } from '@/social/shared/useCachePaint';
+import { useMounted } from '@/social/shared/useMounted';
 import type { CarRow } from '@/spotting/services/carRow';
 
 // the backend's answer to an id that is not of its id type: no row can have it
 const NOT_AN_ID = '22P02';
-
-function messageOf(error: unknown): string {
-  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : '';
-}
 
 export interface CarDetailOptions {
   carId: string | null;
@@ -43,13 +41,7 @@ export function useCarDetail({ carId, userId, onDeleted }: CarDetailOptions) {
   const [commentCount, setCommentCount] = useState(0);
   const [deleting, setDeleting] = useState(false);
 
-  const aliveRef = useRef(true);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
+  const aliveRef = useMounted();
 
   const show = useCallback(
     (snapshot: CarDetailSnapshot, viewer: string | null) => {
@@ -75,24 +67,10 @@ export function useCarDetail({ carId, userId, onDeleted }: CarDetailOptions) {
   );
 
   // my copy, when the page is made and whenever the spot or the player changes
-  const scopeRef = useRef(`${userId}|${carId}`);
-  useEffect(() => {
-    const scope = `${userId}|${carId}`;
-    if (scopeRef.current !== scope) {
-      scopeRef.current = scope;
-      seq.reset();
-    }
-    if (!carId) return undefined;
-    let dropped = false;
-    void cacheGet(carCacheName(carId), userId).then((value) => {
-      const snapshot = readCarSnapshot(value);
-      if (dropped || !snapshot || !seq.mayPaintCache()) return;
-      show(snapshot, userId);
-    });
-    return () => {
-      dropped = true;
-    };
-  }, [seq, carId, userId, show]);
+  useCachePaint(seq, `${userId}|${carId}`, carId ? { name: carCacheName(carId), userId } : null, (value) => {
+    const snapshot = readCarSnapshot(value);
+    if (snapshot) show(snapshot, userId);
+  });
 
   const loadCarDetail = useCallback(async () => {
     const id = carId;
@@ -183,7 +161,7 @@ export function useCarDetail({ carId, userId, onDeleted }: CarDetailOptions) {
         setDeleting(false);
         if (error) {
           reportError(error, 'car-detail:delete');
-          showMessage(messageOf(error) || 'Could not delete this spot.');
+          showMessage(failureText(error, 'Could not delete this spot.'));
           return;
         }
         showMessage('Spot deleted');

@@ -198,6 +198,21 @@ describe('posting', () => {
     ]);
   });
 
+  test('a stored comment whose author name cannot be read shows as "Spotter", not as a failed post', async () => {
+    sheet();
+    await screen.findByText('No spot chatter yet');
+    fakeSupabase.respond('comments', { data: comment('n1', 'me', 'hello') }, 'insert');
+    fakeSupabase.failNext('profiles', new TypeError('Network request failed'));
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'hello');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    await screen.findByText('Spotter');
+    expect(screen.getByText('hello')).toBeTruthy();
+    expect(screen.getByTestId('comment-input').props.value).toBe('');
+    expect(toasts).toEqual([]);
+    await flush();
+    expect(fakeSupabase.lastQuery('notifications', 'insert')!.values).toMatchObject({ type: 'comment', body: 'hello' });
+  });
+
   test('on one\'s own spot nobody is told; a refused insert keeps the draft with the toast', async () => {
     sheet({ car: { ...CAR, user_id: 'me' } });
     await screen.findByText('No spot chatter yet');

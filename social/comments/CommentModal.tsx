@@ -23,6 +23,8 @@ import {
   readThread,
   type ThreadComment,
 } from '@/social/comments/commentService';
+import { failureText } from '@/social/shared/failureText';
+import { userPath } from '@/social/shared/ids';
 import { useLatest } from '@/social/shared/useLatest';
 import { useRealtimeChannel } from '@/social/shared/useRealtimeChannel';
 
@@ -45,11 +47,6 @@ export interface CommentModalProps {
 }
 
 const NO_COMMENTS: ThreadComment[] = [];
-
-function messageOf(err: unknown, fallback: string): string {
-  const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : fallback;
-}
 
 /** The discussion of one spot, live while shown. */
 export function CommentModal({ visible, car, currentUserId, isOwner = false, onClose, onCommentCountChange }: CommentModalProps) {
@@ -194,7 +191,7 @@ export function CommentModal({ visible, car, currentUserId, isOwner = false, onC
       }
       if (error) {
         reportError(error, 'comments:edit');
-        showMessage(messageOf(error, 'Could not save your comment.'));
+        showMessage(failureText(error, 'Could not save your comment.'));
         return;
       }
       const target = latestRef.current.car;
@@ -221,7 +218,7 @@ export function CommentModal({ visible, car, currentUserId, isOwner = false, onC
           }
           if (error) {
             reportError(error, 'comments:delete');
-            showMessage(messageOf(error, 'Could not delete this comment.'));
+            showMessage(failureText(error, 'Could not delete this comment.'));
             return;
           }
           const target = latestRef.current.car;
@@ -235,7 +232,8 @@ export function CommentModal({ visible, car, currentUserId, isOwner = false, onC
   const openAuthor = useCallback(
     (comment: ThreadComment) => {
       onClose();
-      router.push(`/user/${encodeURIComponent(comment.user_id)}`);
+      const path = userPath(comment.user_id);
+      if (path) router.push(path);
     },
     [onClose, router],
   );

@@ -52,9 +52,17 @@ export async function postComment(
     .select('*')
     .single();
   if (error || !data) return { row: null, error: error ?? new Error('no row answered') };
-  const { data: me } = await supabase.from('profiles').select('username').eq('id', userId).single();
-  const username = (me as { username?: string | null } | null)?.username || 'Spotter';
-  return { row: { ...(data as CommentRow), profiles: { username } }, error: null };
+  return { row: { ...(data as CommentRow), profiles: { username: await authorName(userId) } }, error: null };
+}
+
+// the comment is stored by now, so a name that cannot be read only shows the fallback
+async function authorName(userId: string): Promise<string> {
+  try {
+    const { data } = await supabase.from('profiles').select('username').eq('id', userId).single();
+    return (data as { username?: string | null } | null)?.username || 'Spotter';
+  } catch {
+    return 'Spotter';
+  }
 }
 
 export async function editComment(id: string, content: string): Promise<{ error: unknown }> {

@@ -21,7 +21,7 @@ import { useFeedData } from '@/social/feed/useFeedData';
 import { useFriendIds } from '@/social/feed/useFriendIds';
 import { useRadarTargets } from '@/social/feed/useRadarTargets';
 import { NotificationsBell } from '@/social/notifications/NotificationsBell';
-import { carPath } from '@/social/shared/ids';
+import { carPath, userPath } from '@/social/shared/ids';
 import { useLikeToggle } from '@/social/shared/likeRule';
 import { shareSpot } from '@/social/shared/spotShare';
 
@@ -145,7 +145,13 @@ export function FeedScreen() {
     },
     [router],
   );
-  const onOpenOwner = useCallback((car: FeedCar) => router.push(`/user/${encodeURIComponent(car.user_id)}`), [router]);
+  const onOpenOwner = useCallback(
+    (car: FeedCar) => {
+      const path = userPath(car.user_id);
+      if (path) router.push(path);
+    },
+    [router],
+  );
   const closeComments = useCallback(() => setCommentsShown(false), []);
 
   const renderFeedCard = useCallback(

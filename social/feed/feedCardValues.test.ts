@@ -17,6 +17,9 @@ describe('card values', () => {
     [0.945, 95],
     [0.125, 13],
     [0.5, 50],
+    // halves go up as the decimal figure reads, although 0.285 × 100 is 28.4999… in floating point
+    [0.285, 29],
+    [0.575, 58],
   ])('match of confidence %d is %d', (confidence, match) => {
     expect(feedCardValues({ ...base, confidence }).match).toBe(match);
   });

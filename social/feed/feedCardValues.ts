@@ -1,5 +1,6 @@
 // what a feed card derives from its car: style, marks and the four figures
 import { getRarityConfig, type RarityConfigEntry } from '@/design/theme';
+import { wholePercent } from '@/spotting/services/percent';
 import { xpForRarity } from '@/spotting/services/rarity';
 import { OWNER_FALLBACK, type FeedCar } from '@/social/feed/feedTypes';
 
@@ -8,7 +9,7 @@ export interface FeedCardValues {
   style: RarityConfigEntry;
   legendary: boolean;
   xp: number;
-  /** the match rating, a whole percentage */
+  /** the match rating, a whole percentage, halves going up */
   match: number;
   ownerName: string;
   /** the last four characters of the year range, "—" when it is empty */
@@ -23,8 +24,7 @@ export function feedCardValues(car: Pick<FeedCar, 'rarity' | 'confidence' | 'pro
     style: getRarityConfig(rarity),
     legendary: rarity.toLowerCase() === 'legendary',
     xp: xpForRarity(rarity, 100),
-    // Math.round takes halves up, as the rating does
-    match: Math.round((Number(car.confidence) || 0) * 100),
+    match: wholePercent(car.confidence),
     ownerName: car.profiles?.username || OWNER_FALLBACK,
     year: car.year_range ? car.year_range.slice(-4) : '—',
     make: car.make ? car.make.toUpperCase() : 'VEHICLE',

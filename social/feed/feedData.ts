@@ -18,9 +18,9 @@ export async function readFeedPage(offset: number): Promise<CarRow[]> {
 
 export interface FeedEnrichment {
   cars: FeedCar[];
-  /** null when the likes read failed */
+  /** null when the likes read failed or none was made */
   likes: { car_id: string; user_id: string }[] | null;
-  /** null when the comments read failed */
+  /** null when the comments read failed or none was made */
   comments: { car_id: string }[] | null;
 }
 
@@ -29,7 +29,8 @@ export interface FeedEnrichment {
  * ids. A failed read leaves its part out: owners become "Spotter", counts stay as they were.
  */
 export async function readEnrichment(rows: readonly CarRow[]): Promise<FeedEnrichment> {
-  if (!rows.length) return { cars: [], likes: [], comments: [] };
+  // no rows, no reads: the held counts and liked ids stay as they are
+  if (!rows.length) return { cars: [], likes: null, comments: null };
   const ownerIds = [...new Set(rows.map((r) => r.user_id))];
   const names = new Map<string, string>();
   const { data: profiles, error: nameError } = await supabase.from('profiles').select('id, username').in('id', ownerIds);

@@ -3,12 +3,15 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { cacheGet, cacheImages, cacheSet } from '@/shell/cache/cache';
+import { cacheImages, cacheSet } from '@/shell/cache/cache';
 import { reportError, showMessage } from '@/shell/feedback/feedback';
 import { useLoadSequence } from '@/shell/loading/loadSequence';
 import type { CarRow } from '@/spotting/services/carRow';
+import { failureText } from '@/social/shared/failureText';
 import { bumpLikeCount } from '@/social/shared/likeRule';
+import { useCachePaint } from '@/social/shared/useCachePaint';
 import { useLatest } from '@/social/shared/useLatest';
+import { useMounted } from '@/social/shared/useMounted';
 import { useRealtimeChannel } from '@/social/shared/useRealtimeChannel';
 import { foldCounts, foldLikedIds, readEnrichment, readFeedPage } from '@/social/feed/feedData';
 import { FEED_PAGE_SIZE, type CountMap, type FeedCar, type FeedSnapshot } from '@/social/feed/feedTypes';
@@ -19,11 +22,6 @@ export const FEED_LOAD_FAILED = 'Could not load the feed. Check your connection 
 export const FEED_MORE_FAILED = 'Could not load more spots.';
 const SNAPSHOT_DELAY_MS = 1200;
 const PREFETCH_MAX = 20;
-
-function messageOf(err: unknown): string {
-  const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : '';
-}
 
 export interface FeedData {
   cars: FeedCar[];
@@ -63,7 +61,7 @@ export function useFeedData(userId: string | null, userRecord: unknown): FeedDat
   const [hasMore, setHasMore] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
 
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const shown = useRef(false);
   // bumped by every first-page load, so a further page that answers after one is dropped
   const generation = useRef(0);
@@ -73,13 +71,6 @@ export function useFeedData(userId: string | null, userRecord: unknown): FeedDat
   const view = useLatest({ cars, loading, hasMore, errorText });
   // set at once, so a second end-of-list call before the next render asks for nothing
   const loadingMoreRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const updateLiked = useCallback((next: (held: ReadonlySet<string>) => ReadonlySet<string>) => {
     likedRef.current = next(likedRef.current);
@@ -121,7 +112,7 @@ export function useFeedData(userId: string | null, userRecord: unknown): FeedDat
         reportError(err, 'feed-fetch');
         if (!current()) return;
         if (!reset) showMessage(FEED_MORE_FAILED);
-        else if (!shown.current) setErrorText(messageOf(err) || FEED_LOAD_FAILED);
+        else if (!shown.current) setErrorText(failureText(err, FEED_LOAD_FAILED));
       } finally {
         if (!reset) {
           loadingMoreRef.current = false;
@@ -132,7 +123,7 @@ export function useFeedData(userId: string | null, userRecord: unknown): FeedDat
         }
       }
     },
-    [seq, updateLiked, userIdRef],
+    [seq, updateLiked, userIdRef, mounted],
   );
 
   const loadMoreFeed = useCallback(() => {
@@ -154,29 +145,20 @@ export function useFeedData(userId: string | null, userRecord: unknown): FeedDat
   }, [fetchFeedPage]);
 
   // cache-first start, at mount and for every other player
-  const scopeRef = useRef<string | null | undefined>(undefined);
-  useEffect(() => {
-    if (scopeRef.current !== undefined && scopeRef.current !== userId) seq.reset();
-    scopeRef.current = userId;
-    let live = true;
-    void cacheGet<FeedSnapshot>('feed', userId).then((snapshot) => {
-      if (!live || !seq.mayPaintCache()) return;
-      if (!snapshot || !Array.isArray(snapshot.cars) || !snapshot.cars.length) return;
-      shown.current = true;
-      setCars(snapshot.cars);
-      setLikeCounts(snapshot.likeCounts ?? {});
-      setCommentCounts(snapshot.commentCounts ?? {});
-      updateLiked(() => new Set(snapshot.likedIds ?? []));
-      setLoading(false);
-      void cacheImages(
-        snapshot.cars.map((c) => c.photo_url),
-        PREFETCH_MAX,
-      );
-    });
-    return () => {
-      live = false;
-    };
-  }, [userId, seq, updateLiked]);
+  useCachePaint(seq, userId ?? '', { name: 'feed', userId }, (value) => {
+    const snapshot = value as FeedSnapshot | null;
+    if (!snapshot || !Array.isArray(snapshot.cars) || !snapshot.cars.length) return;
+    shown.current = true;
+    setCars(snapshot.cars);
+    setLikeCounts(snapshot.likeCounts ?? {});
+    setCommentCounts(snapshot.commentCounts ?? {});
+    updateLiked(() => new Set(snapshot.likedIds ?? []));
+    setLoading(false);
+    void cacheImages(
+      snapshot.cars.map((c) => c.photo_url),
+      PREFETCH_MAX,
+    );
+  });
 
   // one save 1200 ms after the last change, only while cars are held
   useEffect(() => {
@@ -203,7 +185,7 @@ export function useFeedData(userId: string | null, userRecord: unknown): FeedDat
         void fetchFeedPage(true);
       }
     },
-    [fetchFeedPage, updateLiked, userIdRef],
+    [fetchFeedPage, updateLiked, userIdRef, mounted],
   );
 
   const handlers = useLatest({ onInsert, fetchFeedPage });

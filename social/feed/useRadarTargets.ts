@@ -1,19 +1,16 @@
 // the player's Radar Targets (table `wishlists`): read newest first, cached, added from the sheet, deleted by id
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { supabase } from '@/shell/backend/supabase';
-import { cacheGet, cacheSet } from '@/shell/cache/cache';
+import { cacheSet } from '@/shell/cache/cache';
 import { reportError, showMessage } from '@/shell/feedback/feedback';
 import { useLoadSequence } from '@/shell/loading/loadSequence';
 import type { WishlistRow } from '@/social/feed/feedTypes';
+import { failureText } from '@/social/shared/failureText';
+import { useCachePaint } from '@/social/shared/useCachePaint';
 import { useLatest } from '@/social/shared/useLatest';
 
 export const WISH_DELETE_FAILED = 'Could not remove this target. Try again.';
-
-function messageOf(err: unknown, fallback: string): string {
-  const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : fallback;
-}
 
 export interface RadarTargets {
   rows: WishlistRow[];
@@ -38,18 +35,9 @@ export function useRadarTargets(userId: string | null): RadarTargets {
   const userIdRef = useLatest(userId);
 
   // the cached copy paints only until a read of the backend has answered
-  const scopeRef = useRef<string | null | undefined>(undefined);
-  useEffect(() => {
-    if (scopeRef.current !== undefined && scopeRef.current !== userId) seq.reset();
-    scopeRef.current = userId;
-    let live = true;
-    void cacheGet<WishlistRow[]>('wishlist', userId).then((stored) => {
-      if (live && Array.isArray(stored) && seq.mayPaintCache()) setRows(stored);
-    });
-    return () => {
-      live = false;
-    };
-  }, [userId, seq]);
+  useCachePaint(seq, userId ?? '', { name: 'wishlist', userId }, (stored) => {
+    if (Array.isArray(stored)) setRows(stored as WishlistRow[]);
+  });
 
   const loadWishlist = useCallback(async () => {
     const uid = userIdRef.current;
@@ -90,7 +78,7 @@ export function useRadarTargets(userId: string | null): RadarTargets {
       }
       if (error) {
         reportError(error, 'feed:add-wish');
-        showMessage(messageOf(error, 'Could not add this target.'));
+        showMessage(failureText(error, 'Could not add this target.'));
         return;
       }
       setTypedMake('');
@@ -110,7 +98,7 @@ export function useRadarTargets(userId: string | null): RadarTargets {
     }
     if (error) {
       reportError(error, 'feed:delete-wish');
-      showMessage(messageOf(error, WISH_DELETE_FAILED));
+      showMessage(failureText(error, WISH_DELETE_FAILED));
       return;
     }
     setRows((held) => held.filter((r) => r.id !== id));

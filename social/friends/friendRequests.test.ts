@@ -11,7 +11,6 @@ import {
   notifyFriendRequest,
   pairFilter,
   relationFromPair,
-  relationFromRequests,
   removeFriend,
   sendFriendRequest,
   withdrawFriendRequests,
@@ -158,16 +157,6 @@ describe('relations', () => {
     ['the first row decides', [row({}), row({ id: 'r2', status: 'accepted' })], 'sent'],
   ])('pair: %s', (_name, rows, relation) => {
     expect(relationFromPair(rows as FriendRequestRow[], ME).relation).toBe(relation);
-  });
-
-  test.each([
-    ['accepted from me', [{ id: '1', receiver_id: THEM, status: 'accepted' }], [], 'friends'],
-    ['accepted from them', [], [{ id: '1', sender_id: THEM, status: 'accepted' }], 'friends'],
-    ['pending from me', [{ id: '1', receiver_id: THEM, status: 'pending' }], [], 'sent'],
-    ['only their request waits', [], [{ id: '1', sender_id: THEM, status: 'pending' }], 'none'],
-    ['both ways pending', [{ id: '1', receiver_id: THEM, status: 'pending' }], [{ id: '2', sender_id: THEM, status: 'pending' }], 'sent'],
-  ])('my requests: %s', (_name, sent, received, relation) => {
-    expect(relationFromRequests(THEM, sent, received)).toBe(relation);
   });
 });
 

@@ -1,7 +1,9 @@
 // friend requests: the table's record, the relation between two players, every read and write of the table, and the
 // two notifications the writes send. Each call is one backend request and answers its failure instead of throwing.
 import { supabase } from '@/shell/backend/supabase';
+import { reportError, showMessage } from '@/shell/feedback/feedback';
 import { pushNotification } from '@/shell/notifications/notifications';
+import { failureText } from '@/social/shared/failureText';
 import { isWellFormedId } from '@/social/shared/ids';
 
 export type FriendStatus = 'pending' | 'accepted';
@@ -49,7 +51,37 @@ async function attempt<T>(run: () => PromiseLike<{ data?: any; error: any }>, pi
 
 /** The text a toast shows for a failed write: the backend's message, else the screen's fallback. */
 export function friendErrorText(error: FriendError | null | undefined, fallback: string): string {
-  return error?.message?.trim() ? error.message : fallback;
+  return failureText(error, fallback);
+}
+
+export interface FriendWriteScreen {
+  /** false once the screen has gone: then nothing more is shown */
+  alive: { readonly current: boolean };
+  /** marks the control busy while the write waits (true) and clears it once answered (false) */
+  busy?: (on: boolean) => void;
+}
+
+/**
+ * One friend write of a screen's button: the busy mark while it waits, and a failure reported under the screen's tag
+ * with a toast (the backend's message, else the fallback). Answers the done result, or null when the write failed
+ * or the screen has gone meanwhile.
+ */
+export async function runFriendWrite<T>(
+  write: () => Promise<FriendResult<T>>,
+  tag: string,
+  fallback: string,
+  { alive, busy }: FriendWriteScreen,
+): Promise<({ ok: true } & T) | null> {
+  busy?.(true);
+  const result = await write();
+  if (!alive.current) return null;
+  busy?.(false);
+  if (!result.ok) {
+    reportError(result.error, tag);
+    showMessage(friendErrorText(result.error, fallback));
+    return null;
+  }
+  return result;
 }
 
 /**
@@ -170,17 +202,6 @@ export function relationFromPair(rows: readonly FriendRequestRow[], me: string):
   if (row.status === 'accepted') return { relation: 'friends', requestId: row.id };
   if (row.status === 'pending' && row.sender_id === me) return { relation: 'sent', requestId: row.id };
   return { relation: 'received', requestId: row.id };
-}
-
-/**
- * The Ranks and Driver tabs' rule over my requests: friends when an accepted row joins us in either direction,
- * otherwise sent when I have a pending row to them, otherwise none. Their requests to me are listed apart.
- */
-export function relationFromRequests(them: string, sent: readonly SentRow[], received: readonly ReceivedRow[]): FriendRelation {
-  if (sent.some((r) => r.receiver_id === them && r.status === 'accepted')) return 'friends';
-  if (received.some((r) => r.sender_id === them && r.status === 'accepted')) return 'friends';
-  if (sent.some((r) => r.receiver_id === them && r.status === 'pending')) return 'sent';
-  return 'none';
 }
 
 // ---- notifications ----

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router as expoRouter, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { cacheKey } from '@/shell/cache/cache';
-import { registerToast } from '@/shell/feedback/feedback';
 import { AuthProvider } from '@/shell/session/AuthProvider';
 import { UserProfileScreen } from '@/social/hunter/UserProfileScreen';
+import { pressAlert, recordFeedback, recorded, stopRecording } from '@/social/shared/feedbackRecorder';
 import { deferred } from '@/test/deferred';
 import { fakeProfile, fakeSession, fakeSupabase, filterValue, type FakeAnswer } from '@/test/fakeSupabase';
 
@@ -45,19 +45,12 @@ const car = (id: string, over: Row = {}) => ({
 const req = (id: string, sender_id: string, receiver_id: string, status = 'pending') => ({ id, sender_id, receiver_id, status });
 const hunterRow = (over: Row = {}) => fakeProfile({ id: HUNTER, username: 'rina', current_streak: 4, referral_code: 'RINA2027', ...over });
 
-let toasts: string[];
-let alerts: { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[] }[];
+const { toasts, alerts } = recorded;
 
 async function arrange(world: { hunter?: Row | null; cars?: Row[]; requests?: Row[] } = {}) {
   fakeSupabase.reset();
   await AsyncStorage.clear();
-  toasts = [];
-  alerts = [];
-  registerToast((t) => toasts.push(t));
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message, buttons: buttons as never });
-  });
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  recordFeedback();
   fakeSupabase.setSession(fakeSession({ id: ME }));
   const hunter = world.hunter === null ? [] : [hunterRow(world.hunter)];
   fakeSupabase.respondRows('profiles', [fakeProfile({ id: ME, username: 'mika' }), ...hunter]);
@@ -65,10 +58,7 @@ async function arrange(world: { hunter?: Row | null; cars?: Row[]; requests?: Ro
   fakeSupabase.respondRows('friend_requests', world.requests ?? []);
 }
 
-afterEach(() => {
-  registerToast(null);
-  jest.restoreAllMocks();
-});
+afterEach(stopRecording);
 
 async function openHunter(id = HUNTER) {
   const router = renderRouter(ROUTES, { initialUrl: `/user/${id}` });
@@ -79,10 +69,6 @@ async function openHunter(id = HUNTER) {
 
 const storedCopy = async () => JSON.parse((await AsyncStorage.getItem(cacheKey(`user:${HUNTER}`, ME))) ?? 'null');
 const storeCopy = (value: unknown) => AsyncStorage.setItem(cacheKey(`user:${HUNTER}`, ME), JSON.stringify(value));
-const pressAlert = async (label: string) => {
-  const button = alerts.at(-1)!.buttons!.find((b) => b.text === label)!;
-  await act(async () => button.onPress?.());
-};
 
 test('a hunter in full: level from public spots only, licence card, figures and a two-column garage', async () => {
   const cars = [car('c1', { rarity: 'legendary' }), car('c22', { rarity: 'rare', year_range: '' }), car('c333')];

@@ -1,10 +1,10 @@
 // the hunter page's state: another hunter's profile, public cars and where I stand with them, painted from my copy
 // first and loaded on every focus, and the one friend action that follows the relation
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { supabase } from '@/shell/backend/supabase';
 import { cacheGet, cacheImages, cacheSet } from '@/shell/cache/cache';
-import { confirmAction, reportError, showMessage } from '@/shell/feedback/feedback';
+import { confirmAction } from '@/shell/feedback/feedback';
 import { useLoadSequence } from '@/shell/loading/loadSequence';
 import type { ProfileRow } from '@/shell/session/AuthProvider';
 import {
@@ -12,27 +12,23 @@ import {
   declineFriendRequest,
   deleteFriendRequest,
   fetchPair,
-  friendErrorText,
   notificationName,
   notifyFriendAccept,
   notifyFriendRequest,
   relationFromPair,
   removeFriend,
+  runFriendWrite,
   sendFriendRequest,
-  type FriendError,
   type FriendRelation,
 } from '@/social/friends/friendRequests';
 import { hunterCacheName, readHunterSnapshot, type UserProfileSnapshot } from '@/social/hunter/hunterSnapshot';
 import { calcTotalXP } from '@/social/progression/progression';
+import { useCachePaint } from '@/social/shared/useCachePaint';
+import { useMounted } from '@/social/shared/useMounted';
 import type { CarRow } from '@/spotting/services/carRow';
 
 export const HUNTER_NOT_FOUND = 'This hunter could not be found. The profile may be private or deleted.';
 export const HUNTER_LOAD_FAILED = 'Could not load this hunter. Check your connection and retry.';
-
-function failed(error: FriendError, tag: string, fallback: string) {
-  reportError(error, tag);
-  showMessage(friendErrorText(error, fallback));
-}
 
 export interface HunterPageOptions {
   /** the route's id */
@@ -63,13 +59,7 @@ export function useHunterProfile({ hunterId, viewerId, viewerProfile, onOwnId }:
     setHunter(profile);
   }, []);
 
-  const aliveRef = useRef(true);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
+  const aliveRef = useMounted();
 
   const show = useCallback((snapshot: UserProfileSnapshot) => {
     showHunter(snapshot.hunter);
@@ -82,25 +72,13 @@ export function useHunterProfile({ hunterId, viewerId, viewerProfile, onOwnId }:
   }, [showHunter]);
 
   // the cached copy, whenever the hunter or the viewer changes; a copy that answers after a load landed is dropped
-  const scopeRef = useRef(`${viewerId}|${hunterId}`);
-  useEffect(() => {
-    const scope = `${viewerId}|${hunterId}`;
-    if (scopeRef.current !== scope) {
-      scopeRef.current = scope;
-      seq.reset();
-    }
-    if (!hunterId || !viewerId || hunterId === viewerId) return undefined;
-    let dropped = false;
-    void cacheGet(hunterCacheName(hunterId), viewerId).then((value) => {
-      const snapshot = readHunterSnapshot(value);
-      if (dropped || !snapshot || !seq.mayPaintCache()) return;
-      show(snapshot);
-      void cacheImages(snapshot.cars.map((c) => c.photo_url));
-    });
-    return () => {
-      dropped = true;
-    };
-  }, [seq, hunterId, viewerId, show]);
+  const entry = hunterId && viewerId && hunterId !== viewerId ? { name: hunterCacheName(hunterId), userId: viewerId } : null;
+  useCachePaint(seq, `${viewerId}|${hunterId}`, entry, (value) => {
+    const snapshot = readHunterSnapshot(value);
+    if (!snapshot) return;
+    show(snapshot);
+    void cacheImages(snapshot.cars.map((c) => c.photo_url));
+  });
 
   const loadUserProfile = useCallback(async () => {
     const id = hunterId;
@@ -190,7 +168,7 @@ export function useHunterProfile({ hunterId, viewerId, viewerProfile, onOwnId }:
         setRefreshing(false);
       }
     }
-  }, [seq, hunterId, viewerId, onOwnId, show, showHunter]);
+  }, [seq, hunterId, viewerId, onOwnId, show, showHunter, aliveRef]);
 
   const refresh = () => {
     setRefreshing(true);
@@ -203,34 +181,34 @@ export function useHunterProfile({ hunterId, viewerId, viewerProfile, onOwnId }:
   };
 
   const name = notificationName(viewerProfile);
+  const busyScreen = { alive: aliveRef, busy: setBusy };
+  const quietScreen = { alive: aliveRef };
 
   const handleAdd = async () => {
     const them = hunter?.id;
     if (!viewerId || !them) return;
-    setBusy(true);
-    const result = await sendFriendRequest(viewerId, them, { returnId: true });
-    if (!aliveRef.current) return;
-    setBusy(false);
-    if (!result.ok) {
-      failed(result.error, 'user-profile:send-friend-request', 'Could not send friend request.');
-      return;
-    }
+    const sent = await runFriendWrite(
+      () => sendFriendRequest(viewerId, them, { returnId: true }),
+      'user-profile:send-friend-request',
+      'Could not send friend request.',
+      busyScreen,
+    );
+    if (!sent) return;
     setFriendState('sent');
-    setRequestId(result.id);
+    setRequestId(sent.id);
     notifyFriendRequest(them, name);
   };
 
   // a refused or failed answer must not look done: the state stays what the backend still has
   const handleCancel = async () => {
     if (!viewerId || !requestId) return;
-    setBusy(true);
-    const result = await deleteFriendRequest(requestId);
-    if (!aliveRef.current) return;
-    setBusy(false);
-    if (!result.ok) {
-      failed(result.error, 'user-profile:cancel-friend-request', 'Could not cancel request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => deleteFriendRequest(requestId),
+      'user-profile:cancel-friend-request',
+      'Could not cancel request.',
+      busyScreen,
+    );
+    if (!done) return;
     setFriendState('none');
     setRequestId(null);
   };
@@ -238,26 +216,26 @@ export function useHunterProfile({ hunterId, viewerId, viewerProfile, onOwnId }:
   const handleAccept = async () => {
     const them = hunter?.id;
     if (!requestId || !them) return;
-    setBusy(true);
-    const result = await acceptFriendRequest(requestId);
-    if (!aliveRef.current) return;
-    setBusy(false);
-    if (!result.ok) {
-      failed(result.error, 'user-profile:accept-friend-request', 'Could not accept request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => acceptFriendRequest(requestId),
+      'user-profile:accept-friend-request',
+      'Could not accept request.',
+      busyScreen,
+    );
+    if (!done) return;
     setFriendState('friends');
     notifyFriendAccept(them, name);
   };
 
   const handleDecline = async () => {
     if (!requestId) return;
-    const result = await declineFriendRequest(requestId);
-    if (!aliveRef.current) return;
-    if (!result.ok) {
-      failed(result.error, 'user-profile:decline-friend-request', 'Could not decline request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => declineFriendRequest(requestId),
+      'user-profile:decline-friend-request',
+      'Could not decline request.',
+      quietScreen,
+    );
+    if (!done) return;
     setFriendState('none');
     setRequestId(null);
   };
@@ -271,12 +249,13 @@ export function useHunterProfile({ hunterId, viewerId, viewerProfile, onOwnId }:
       onConfirm: async () => {
         const them = hunter?.id;
         if (!viewerId || !them) return;
-        const result = await removeFriend(viewerId, them);
-        if (!aliveRef.current) return;
-        if (!result.ok) {
-          failed(result.error, 'user-profile:remove-friend', 'Could not remove friend.');
-          return;
-        }
+        const done = await runFriendWrite(
+          () => removeFriend(viewerId, them),
+          'user-profile:remove-friend',
+          'Could not remove friend.',
+          quietScreen,
+        );
+        if (!done) return;
         setFriendState('none');
         setRequestId(null);
       },

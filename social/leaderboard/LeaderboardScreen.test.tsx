@@ -4,9 +4,9 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Text } from 'react-native';
 
 import { cacheKey } from '@/shell/cache/cache';
-import { registerToast } from '@/shell/feedback/feedback';
 import { AuthProvider } from '@/shell/session/AuthProvider';
 import { LeaderboardScreen } from '@/social/leaderboard/LeaderboardScreen';
+import { recordFeedback, recorded, stopRecording } from '@/social/shared/feedbackRecorder';
 import { deferred } from '@/test/deferred';
 import { fakeProfile, fakeSession, fakeSupabase, filterValue, type FakeAnswer } from '@/test/fakeSupabase';
 
@@ -36,13 +36,11 @@ interface World {
   streak?: number | null;
 }
 
-let toasts: string[];
+const { toasts } = recorded;
 async function arrange(world: World = {}) {
   fakeSupabase.reset();
   await AsyncStorage.clear();
-  toasts = [];
-  registerToast((t) => toasts.push(t));
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  recordFeedback();
   fakeSupabase.setSession(fakeSession({ id: ME }));
   fakeSupabase.respondRows('profiles', [fakeProfile({ id: ME, username: 'mika', current_streak: 'streak' in world ? world.streak : 3 }), ...(world.names ?? [])]);
   fakeSupabase.respondRows('weekly_leaderboard', world.weekly ?? []);
@@ -50,10 +48,7 @@ async function arrange(world: World = {}) {
   fakeSupabase.respondRows('friend_requests', world.requests ?? []);
 }
 
-afterEach(() => {
-  registerToast(null);
-  jest.restoreAllMocks();
-});
+afterEach(stopRecording);
 
 async function openRanks() {
   const router = renderRouter(ROUTES, { initialUrl: '/leaderboard' });

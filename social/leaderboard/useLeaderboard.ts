@@ -1,10 +1,10 @@
 // the Ranks tab's state: both boards and my requests, loaded together, painted from the cache first, and the friend
 // controls of the board and the requests banner
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { supabase } from '@/shell/backend/supabase';
-import { cacheGet, cacheSet } from '@/shell/cache/cache';
-import { reportError, showMessage } from '@/shell/feedback/feedback';
+import { cacheSet } from '@/shell/cache/cache';
+import { showMessage } from '@/shell/feedback/feedback';
 import { useLoadSequence } from '@/shell/loading/loadSequence';
 import type { ProfileRow } from '@/shell/session/AuthProvider';
 import {
@@ -12,13 +12,12 @@ import {
   declineFriendRequest,
   fetchMyRequests,
   fetchUsernames,
-  friendErrorText,
   notificationName,
   notifyFriendAccept,
   notifyFriendRequest,
+  runFriendWrite,
   sendFriendRequest,
   withdrawFriendRequests,
-  type FriendError,
 } from '@/social/friends/friendRequests';
 import {
   LEADERBOARD_CACHE,
@@ -28,12 +27,15 @@ import {
   type LeaderboardRow,
   type LeaderboardSnapshot,
 } from '@/social/leaderboard/leaderboardRules';
+import { failureText } from '@/social/shared/failureText';
+import { useCachePaint } from '@/social/shared/useCachePaint';
+import { useMounted } from '@/social/shared/useMounted';
 
 export const LOAD_FALLBACK = 'Could not load rankings. Check your connection and retry.';
 
 const BOARD_LIMIT = 50;
 
-type BoardAnswer = { rows: LeaderboardRow[] } | { error: FriendError | unknown };
+type BoardAnswer = { rows: LeaderboardRow[] } | { error: unknown };
 
 async function readBoard(view: 'weekly_leaderboard' | 'leaderboard'): Promise<BoardAnswer> {
   try {
@@ -43,16 +45,6 @@ async function readBoard(view: 'weekly_leaderboard' | 'leaderboard'): Promise<Bo
   } catch (err) {
     return { error: err };
   }
-}
-
-function messageOf(error: unknown): string {
-  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : LOAD_FALLBACK;
-}
-
-function failed(error: FriendError, tag: string, fallback: string) {
-  reportError(error, tag);
-  showMessage(friendErrorText(error, fallback));
 }
 
 export function useLeaderboard(userId: string | null, profile: ProfileRow | null) {
@@ -68,13 +60,7 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
   const [message, setMessage] = useState<string | null>(null);
   const paintedRef = useRef(false);
 
-  const aliveRef = useRef(true);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
+  const aliveRef = useMounted();
 
   const loadLeaderboards = useCallback(async () => {
     const me = userId;
@@ -87,7 +73,7 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
       const error = 'error' in week ? week.error : 'error' in all ? all.error : !requests.ok ? requests.error : null;
       if (error || 'error' in week || 'error' in all || !requests.ok) {
         console.error('Leaderboard fetch error:', error);
-        if (ticket.isCurrent() && !paintedRef.current) setMessage(messageOf(error));
+        if (ticket.isCurrent() && !paintedRef.current) setMessage(failureText(error, LOAD_FALLBACK));
         return;
       }
 
@@ -134,29 +120,17 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
   }, [seq, userId]);
 
   // the cached copy, whenever the signed-in player changes; another player's loads in flight are dropped
-  const scopeRef = useRef(userId);
-  useEffect(() => {
-    if (scopeRef.current !== userId) {
-      scopeRef.current = userId;
-      seq.reset();
-    }
-    if (!userId) return undefined;
-    let dropped = false;
-    void cacheGet(LEADERBOARD_CACHE, userId).then((value) => {
-      const snapshot = readLeaderboardSnapshot(value);
-      if (dropped || !snapshot || !seq.mayPaintCache()) return;
-      setWeekly(snapshot.weekly);
-      setAllTime(snapshot.allTime);
-      setSentMap(new Map(snapshot.sent));
-      setIncoming(snapshot.incoming);
-      setFriendIds(new Set(snapshot.accepted));
-      setLoading(false);
-      paintedRef.current = true;
-    });
-    return () => {
-      dropped = true;
-    };
-  }, [seq, userId]);
+  useCachePaint(seq, userId ?? '', userId ? { name: LEADERBOARD_CACHE, userId } : null, (value) => {
+    const snapshot = readLeaderboardSnapshot(value);
+    if (!snapshot) return;
+    setWeekly(snapshot.weekly);
+    setAllTime(snapshot.allTime);
+    setSentMap(new Map(snapshot.sent));
+    setIncoming(snapshot.incoming);
+    setFriendIds(new Set(snapshot.accepted));
+    setLoading(false);
+    paintedRef.current = true;
+  });
 
   const refresh = () => {
     setRefreshing(true);
@@ -168,33 +142,34 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
     void loadLeaderboards();
   };
 
+  // the busy id marks the entry whose control is working
+  const busyOn = (playerId: string) => ({ alive: aliveRef, busy: (on: boolean) => setBusyId(on ? playerId : null) });
+
   const handleSendRequest = async (receiverId: string) => {
     const me = userId;
     if (!me) return;
-    setBusyId(receiverId);
-    const result = await sendFriendRequest(me, receiverId, { returnId: true });
-    if (!aliveRef.current) return;
-    setBusyId(null);
-    if (!result.ok) {
-      failed(result.error, 'leaderboard:send-friend-request', 'Could not send friend request.');
-      return;
-    }
+    const sent = await runFriendWrite(
+      () => sendFriendRequest(me, receiverId, { returnId: true }),
+      'leaderboard:send-friend-request',
+      'Could not send friend request.',
+      busyOn(receiverId),
+    );
+    if (!sent) return;
     // an id the backend did not give back still marks the request as sent; its withdrawal goes by the pair
-    setSentMap((map) => new Map(map).set(receiverId, result.id ?? ''));
+    setSentMap((map) => new Map(map).set(receiverId, sent.id ?? ''));
     notifyFriendRequest(receiverId, notificationName(profile));
   };
 
   const handleCancelRequest = async (receiverId: string) => {
     const me = userId;
     if (!me) return;
-    setBusyId(receiverId);
-    const result = await withdrawFriendRequests(me, receiverId);
-    if (!aliveRef.current) return;
-    setBusyId(null);
-    if (!result.ok) {
-      failed(result.error, 'leaderboard:cancel-friend-request', 'Could not cancel request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => withdrawFriendRequests(me, receiverId),
+      'leaderboard:cancel-friend-request',
+      'Could not cancel request.',
+      busyOn(receiverId),
+    );
+    if (!done) return;
     setSentMap((map) => {
       const next = new Map(map);
       next.delete(receiverId);
@@ -204,14 +179,13 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
   };
 
   const handleAcceptRequest = async (requestId: string, senderId: string) => {
-    setBusyId(senderId);
-    const result = await acceptFriendRequest(requestId);
-    if (!aliveRef.current) return;
-    setBusyId(null);
-    if (!result.ok) {
-      failed(result.error, 'leaderboard:accept-friend-request', 'Could not accept request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => acceptFriendRequest(requestId),
+      'leaderboard:accept-friend-request',
+      'Could not accept request.',
+      busyOn(senderId),
+    );
+    if (!done) return;
     notifyFriendAccept(senderId, notificationName(profile));
     setIncoming((list) => list.filter((r) => r.id !== requestId));
     setFriendIds((ids) => new Set(ids).add(senderId));
@@ -219,12 +193,13 @@ export function useLeaderboard(userId: string | null, profile: ProfileRow | null
   };
 
   const handleDeclineRequest = async (requestId: string) => {
-    const result = await declineFriendRequest(requestId);
-    if (!aliveRef.current) return;
-    if (!result.ok) {
-      failed(result.error, 'leaderboard:decline-friend-request', 'Could not decline request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => declineFriendRequest(requestId),
+      'leaderboard:decline-friend-request',
+      'Could not decline request.',
+      { alive: aliveRef },
+    );
+    if (!done) return;
     setIncoming((list) => list.filter((r) => r.id !== requestId));
     showMessage('Friend request declined.');
   };

@@ -1,7 +1,7 @@
 // the bell of the Feed and Driver headers: the unread count, kept current while its screen is focused, and the inbox
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontFamily, MinTap } from '@/design/theme';
@@ -16,6 +16,8 @@ import {
 import { useAuth } from '@/shell/session/useAuth';
 import { NotificationsInbox } from '@/social/notifications/NotificationsInbox';
 import { notificationTarget } from '@/social/notifications/notificationRules';
+import { useLatest } from '@/social/shared/useLatest';
+import { useMounted } from '@/social/shared/useMounted';
 
 export const UNREAD_POLL_MS = 30000;
 
@@ -30,18 +32,9 @@ export function NotificationsBell() {
   const [drawnAt, setDrawnAt] = useState(0);
 
   // answers for a player who is no longer the signed-in one, or after the bell has gone, are dropped
-  const userIdRef = useRef<string | null>(user?.id ?? null);
-  const aliveRef = useRef(true);
-  useEffect(() => {
-    userIdRef.current = user?.id ?? null;
-  }, [user]);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
-  const stillFor = useCallback((id: string) => aliveRef.current && userIdRef.current === id, []);
+  const userIdRef = useLatest(user?.id ?? null);
+  const aliveRef = useMounted();
+  const stillFor = useCallback((id: string) => aliveRef.current && userIdRef.current === id, [aliveRef, userIdRef]);
 
   const refreshUnread = useCallback(async () => {
     const id = userIdRef.current;
@@ -55,7 +48,7 @@ export function NotificationsBell() {
       const cached = await cacheGet<number>('notif-unread', id);
       if (stillFor(id) && typeof cached === 'number') setCount(cached);
     }
-  }, [stillFor]);
+  }, [stillFor, userIdRef]);
 
   // at once on focus and on every new user record while focused, then every 30 s until the focus goes
   useFocusEffect(

@@ -92,7 +92,7 @@ export function FriendsTab({ friends: state }: { friends: ProfileFriends }) {
                   disabled={busy}
                   hitSlop={HitSlop}
                   accessibilityRole="button"
-                  accessibilityLabel={`Send friend request to ${p.username}`}
+                  accessibilityLabel={`Send friend request to ${name}`}
                   accessibilityState={{ disabled: busy, busy }}
                   style={[styles.addButton, busy ? styles.dimmed : null]}
                 >

@@ -112,11 +112,14 @@ describe('the username search', () => {
   test('results show Friends, Pending or "+ Add"; one whose own request waits still gets "+ Add"', async () => {
     await openFriends([req('r1', ME, ANN, 'accepted'), req('r2', ME, BOB, 'pending'), req('r3', DEE, ME, 'pending')]);
     fireEvent.changeText(text('friend-search-input'), 'e');
-    fakeSupabase.respondOnce('profiles', { data: others.slice(0, 2).concat(others[3]) }, 'select');
+    fakeSupabase.respondOnce('profiles', { data: others }, 'select');
     await act(async () => fireEvent.press(text('friend-search-button')));
     expect(within(text(`search-result-${ANN}`)).getByText('Friends')).toBeOnTheScreen();
     expect(within(text(`search-result-${BOB}`)).getByText('Pending')).toBeOnTheScreen();
     expect(text(`friend-add-${DEE}`).props.accessibilityLabel).toBe('Send friend request to dee');
+    // a hunter without a username is named as the row shows them
+    expect(within(text(`search-result-${CY}`)).getByText('Hunter')).toBeOnTheScreen();
+    expect(text(`friend-add-${CY}`).props.accessibilityLabel).toBe('Send friend request to Hunter');
   });
 
   test('the search started last decides what stays', async () => {

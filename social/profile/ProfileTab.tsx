@@ -21,6 +21,7 @@ import { SubTabSwitch, type ProfileSubTab } from '@/social/profile/SubTabSwitch'
 import { useProfileFriends } from '@/social/profile/useProfileFriends';
 import { useProfileStats } from '@/social/profile/useProfileStats';
 import { useReferralShare } from '@/social/profile/useReferralShare';
+import { useMounted } from '@/social/shared/useMounted';
 
 export function ProfileTab() {
   const { user, profile, signOut, refreshProfile } = useAuth();
@@ -34,13 +35,7 @@ export function ProfileTab() {
   const [signingOut, setSigningOut] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  const aliveRef = useRef(true);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
+  const aliveRef = useMounted();
 
   const { loadStats, restore: restoreStats, resetScope: resetStats } = stats;
   const { loadFriends, restore: restoreFriends, resetScope: resetFriends } = friends;

@@ -3,20 +3,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Tabs } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { registerToast } from '@/shell/feedback/feedback';
 import { AuthProvider } from '@/shell/session/AuthProvider';
 import { ProfileTab } from '@/social/profile/ProfileTab';
+import { recordFeedback, recorded, stopRecording } from '@/social/shared/feedbackRecorder';
 import { fakeProfile, fakeSession, fakeSupabase } from '@/test/fakeSupabase';
 
 export const ME = 'aaaaaaaa-0000-4000-8000-000000000001';
 
-export type AlertButton = { text: string; style?: string; onPress?: () => void };
-export const recorded = {
-  alerts: [] as { title: string; message?: string; buttons?: AlertButton[] }[],
-  toasts: [] as string[],
-};
+export { recorded } from '@/social/shared/feedbackRecorder';
 
 const ROUTES = {
   _layout: () => (
@@ -45,23 +41,14 @@ export function car(over: Record<string, unknown> = {}) {
 export async function arrange(world: World = {}) {
   fakeSupabase.reset();
   await AsyncStorage.clear();
-  recorded.alerts = [];
-  recorded.toasts = [];
-  registerToast((text) => recorded.toasts.push(text));
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    recorded.alerts.push({ title, message, buttons: buttons as AlertButton[] });
-  });
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  recordFeedback();
   fakeSupabase.setSession(fakeSession({ id: ME, email: 'me@example.com' }));
   fakeSupabase.respondRows('profiles', [fakeProfile({ id: ME, username: 'hunter', ...world.profile }), ...(world.others ?? [])]);
   fakeSupabase.respondRows('cars', world.cars ?? []);
   fakeSupabase.respondRows('friend_requests', world.requests ?? []);
 }
 
-export function cleanUp() {
-  registerToast(null);
-  jest.restoreAllMocks();
-}
+export const cleanUp = stopRecording;
 
 /** Opens the Driver tab and waits until its first loads have answered. */
 export async function openProfile() {

@@ -1,8 +1,8 @@
 // the Driver tab's friend state: the loader, the username search and the request buttons
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { cacheSet } from '@/shell/cache/cache';
-import { confirmAction, reportError, showMessage } from '@/shell/feedback/feedback';
+import { confirmAction } from '@/shell/feedback/feedback';
 import { useLoadSequence } from '@/shell/loading/loadSequence';
 import type { ProfileRow } from '@/shell/session/AuthProvider';
 import {
@@ -10,13 +10,12 @@ import {
   declineFriendRequest,
   fetchMyRequests,
   fetchUsernames,
-  friendErrorText,
   notificationName,
   notifyFriendAccept,
   notifyFriendRequest,
   removeFriend,
+  runFriendWrite,
   sendFriendRequest,
-  type FriendError,
 } from '@/social/friends/friendRequests';
 import { searchUsernames, usernameSearchTerm } from '@/social/profile/friendSearch';
 import {
@@ -26,13 +25,9 @@ import {
   type IncomingRequest,
   type ProfileFriendsSnapshot,
 } from '@/social/profile/profileSnapshots';
+import { useMounted } from '@/social/shared/useMounted';
 
 const FALLBACK_NAME = 'Hunter';
-
-function failed(error: FriendError, tag: string, fallback: string) {
-  reportError(error, tag);
-  showMessage(friendErrorText(error, fallback));
-}
 
 export function useProfileFriends(userId: string | null, profile: ProfileRow | null) {
   const loads = useLoadSequence();
@@ -49,13 +44,7 @@ export function useProfileFriends(userId: string | null, profile: ProfileRow | n
   const [searched, setSearched] = useState(false);
   const [busyId, setBusyId] = useState<string | null>(null);
 
-  const aliveRef = useRef(true);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
+  const aliveRef = useMounted();
 
   const loadFriends = useCallback(async () => {
     const id = userId;
@@ -142,31 +131,32 @@ export function useProfileFriends(userId: string | null, profile: ProfileRow | n
     setSearched(true);
   };
 
+  // the busy id marks the row whose send or accept is in flight
+  const busyOn = (playerId: string) => ({ alive: aliveRef, busy: (on: boolean) => setBusyId(on ? playerId : null) });
+
   const handleSendRequest = async (receiverId: string) => {
     const id = userId;
     if (!id) return;
-    setBusyId(receiverId);
-    const result = await sendFriendRequest(id, receiverId);
-    if (!aliveRef.current) return;
-    setBusyId(null);
-    if (!result.ok) {
-      failed(result.error, 'profile:send-friend-request', 'Could not send friend request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => sendFriendRequest(id, receiverId),
+      'profile:send-friend-request',
+      'Could not send friend request.',
+      busyOn(receiverId),
+    );
+    if (!done) return;
     notifyFriendRequest(receiverId, notificationName(profile));
     setSentIds((ids) => new Set(ids).add(receiverId));
   };
 
   // a refused or failed answer must not look done: the request stays where the backend still has it
   const handleAccept = async (requestId: string, senderId: string, username: string) => {
-    setBusyId(senderId);
-    const result = await acceptFriendRequest(requestId);
-    if (!aliveRef.current) return;
-    setBusyId(null);
-    if (!result.ok) {
-      failed(result.error, 'profile:accept-friend-request', 'Could not accept request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => acceptFriendRequest(requestId),
+      'profile:accept-friend-request',
+      'Could not accept request.',
+      busyOn(senderId),
+    );
+    if (!done) return;
     notifyFriendAccept(senderId, notificationName(profile));
     setIncoming((list) => list.filter((r) => r.requestId !== requestId));
     setFriends((list) => [...list, { friendId: senderId, username, requestId }]);
@@ -174,12 +164,13 @@ export function useProfileFriends(userId: string | null, profile: ProfileRow | n
   };
 
   const handleDecline = async (requestId: string) => {
-    const result = await declineFriendRequest(requestId);
-    if (!aliveRef.current) return;
-    if (!result.ok) {
-      failed(result.error, 'profile:decline-friend-request', 'Could not decline request.');
-      return;
-    }
+    const done = await runFriendWrite(
+      () => declineFriendRequest(requestId),
+      'profile:decline-friend-request',
+      'Could not decline request.',
+      { alive: aliveRef },
+    );
+    if (!done) return;
     setIncoming((list) => list.filter((r) => r.requestId !== requestId));
   };
 
@@ -192,12 +183,13 @@ export function useProfileFriends(userId: string | null, profile: ProfileRow | n
       onConfirm: async () => {
         const id = userId;
         if (!id) return;
-        const result = await removeFriend(id, friendId);
-        if (!aliveRef.current) return;
-        if (!result.ok) {
-          failed(result.error, 'profile:remove-friend', 'Could not remove friend.');
-          return;
-        }
+        const done = await runFriendWrite(
+          () => removeFriend(id, friendId),
+          'profile:remove-friend',
+          'Could not remove friend.',
+          { alive: aliveRef },
+        );
+        if (!done) return;
         setFriends((list) => list.filter((f) => f.friendId !== friendId));
         setFriendIds((ids) => {
           const next = new Set(ids);
