@@ -1,3 +1,5 @@
+import { Slot } from 'expo-router';
+import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { Colors } from '@/design/theme';
@@ -6,10 +8,14 @@ import { LeaderboardScreen } from '@/social/leaderboard/LeaderboardScreen';
 import { ProfileTab } from '@/social/profile/ProfileTab';
 import { CameraScreen } from '@/spotting/scan/CameraScreen';
 import { GarageScreen } from '@/spotting/garage/GarageScreen';
+import { RootNavigator } from '@/shell/root/RootNavigator';
+import { AuthProvider } from '@/shell/session/AuthProvider';
 import { TabsLayout } from '@/shell/tabs/TabsLayout';
 import { adStripEstimate, tabBarOffset } from '@/shell/tabs/tabBarOffset';
 
 jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
+jest.mock('@/shell/offline/connectivityProbe', () => ({ probeConnectivity: jest.fn(async () => true) }));
+jest.mock('@/spotting/services/usePendingSpotSync', () => ({ usePendingSpotSync: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const TAB_ROUTES = {
@@ -70,4 +76,21 @@ test.each([
   [24, 68],
 ])('with a bottom inset of %i the bar sits %i above the bottom edge', (inset, bottom) => {
   expect(tabBarOffset(adStripEstimate(inset))).toBe(bottom);
+});
+
+test('a signed-out visitor, on the way to the sign-in screen, never gets a tab mounted', async () => {
+  const scan = jest.fn(() => null);
+  const layout = () => (
+    <AuthProvider>
+      <RootNavigator />
+    </AuthProvider>
+  );
+  const login = () => <Text>login page</Text>;
+  const router = renderRouter(
+    { _layout: layout, '(auth)/_layout': () => <Slot />, '(auth)/login': login, '(tabs)/_layout': TabsLayout, '(tabs)/index': scan },
+    { initialUrl: '/' },
+  );
+  expect(await screen.findByText('login page')).toBeOnTheScreen();
+  expect(router.getPathname()).toBe('/login');
+  expect(scan).not.toHaveBeenCalled();
 });

@@ -9,6 +9,7 @@ import { Colors, FontFamily, Layout, MinTap } from '@/design/theme';
 import { AdSenseBanner } from '@/shell/tabs/AdSenseBanner';
 import { PixelTabBar } from '@/shell/tabs/PixelTabBar';
 import { TabIcon } from '@/shell/tabs/TabIcon';
+import { useAuth } from '@/shell/session/useAuth';
 import { adStripEstimate, tabBarOffset } from '@/shell/tabs/tabBarOffset';
 
 const TABS = [
@@ -32,6 +33,10 @@ export function TabsLayout() {
   // the strip's height is estimated once at mount; the strip could report a measured one
   const [stripHeight, setStripHeight] = useState(() => adStripEstimate(insets.bottom));
   const barOffset = tabBarOffset(stripHeight);
+  const { user, isLoading } = useAuth();
+
+  // a signed-out visitor is on the way to the sign-in screen: no tab (nor its camera) is mounted for them
+  if (!isLoading && !user) return <View style={styles.frame} testID="tabs-signed-out" />;
 
   return (
     <View style={styles.frame}>
