@@ -145,7 +145,7 @@ export function GarageScreen() {
         columnWrapperStyle={grid ? styles.columns : undefined}
         ItemSeparatorComponent={grid ? GridGap : ListGap}
         renderItem={({ item }) => (
-          <CarCard car={item} kind={view} width={cardWidth} onPress={openCar} onTogglePublic={garage.toggleVisibility} />
+          <CarCard car={item} kind={view} width={cardWidth} onPress={openCar} onTogglePublic={garage.handleToggleVisibility} />
         )}
         showsVerticalScrollIndicator={false}
         refreshControl={

@@ -9,7 +9,7 @@ import { Colors, FontFamily, Glass, MinTap, RARITY_CONFIG, Spacing, Typography, 
 import { XP_MAP } from '@/spotting/services/rarity';
 import type { ManualSpotInput } from '@/spotting/scan/manualSpotInput';
 import { SheetCloseButton } from '@/spotting/scan/SheetCloseButton';
-import { SheetPane } from '@/spotting/scan/SheetPane';
+import { GlassPane } from '@/spotting/scan/GlassPane';
 
 export interface ManualEntryModalProps {
   /** the sheet shows while true; each show starts blank */
@@ -67,7 +67,7 @@ export function ManualEntryModal({ visible, photoUri, saving, error, onSave, onC
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={close}>
       <View style={styles.backdrop}>
-        <SheetPane testID="manual-sheet">
+        <GlassPane testID="manual-sheet">
           <View style={styles.header}>
             <View style={styles.handle} />
             <SheetCloseButton
@@ -191,7 +191,7 @@ export function ManualEntryModal({ visible, photoUri, saving, error, onSave, onC
               style={styles.twoThirds}
             />
           </View>
-        </SheetPane>
+        </GlassPane>
       </View>
     </Modal>
   );

@@ -22,7 +22,7 @@ import type { RecognitionResult } from '@/spotting/services/recognitionClient';
 import { xpForRarity } from '@/spotting/services/rarity';
 import { confidencePercent } from '@/spotting/services/percent';
 import { SheetCloseButton } from '@/spotting/scan/SheetCloseButton';
-import { SheetPane } from '@/spotting/scan/SheetPane';
+import { GlassPane } from '@/spotting/scan/GlassPane';
 
 export interface RecognitionModalProps {
   /** the sheet shows while true */
@@ -82,7 +82,7 @@ export function RecognitionModal({
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onBack}>
       <View style={styles.backdrop}>
-        <SheetPane testID="result-sheet">
+        <GlassPane testID="result-sheet">
           {waiting ? (
             <View style={styles.waiting} testID="result-waiting">
               <ActivityIndicator size="large" color={Colors.primary} />
@@ -102,7 +102,7 @@ export function RecognitionModal({
               error={error}
             />
           )}
-        </SheetPane>
+        </GlassPane>
       </View>
     </Modal>
   );
