@@ -486,6 +486,27 @@ describe('the claim', () => {
     expect(flowOf(hook).claimError).toBe('Failed to save car. Please try again.');
   });
 
+  test('the sheet stays open with its spinner until the profile has been refreshed, then closes for the garage', async () => {
+    const refreshed = deferred<void>();
+    mockAuth.refreshProfile = jest.fn(() => refreshed.promise);
+    const hook = await mountFlow();
+    await scanned(hook, { ...CAR, blurred_image: REDACTED });
+    let run!: Promise<void>;
+    act(() => {
+      run = flowOf(hook).handleSaveToGarage();
+    });
+    await waitFor(() => expect(mockAuth.refreshProfile).toHaveBeenCalled());
+    expect(inserts()).toHaveLength(1);
+    expect(flowOf(hook)).toMatchObject({ resultOpen: true, claimSaving: true });
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    await act(async () => {
+      refreshed.resolve();
+      await run;
+    });
+    expect(flowOf(hook)).toMatchObject({ resultOpen: false, result: null, claimSaving: false });
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+  });
+
   test('two presses within one frame give one upload and one row', async () => {
     const hook = await mountFlow();
     await scanned(hook, { ...CAR, blurred_image: REDACTED });

@@ -351,13 +351,13 @@ export function useScanFlow(): ScanFlow {
         return;
       }
       // the spot is stored: nothing after this may read as a failed claim, or a second press would store it twice
-      handleRetake();
       cacheImages([photoUrl]).catch(() => undefined);
       try {
         await refreshProfile();
       } catch (err) {
         console.warn('[CameraScreen][claim] profile refresh failed after the spot was stored:', err);
       }
+      handleRetake();
       try {
         router.push(garageRoute(rarity));
       } catch (err) {
