@@ -7,6 +7,7 @@ import { addPendingSpot, persistSpotImage } from '@/spotting/services/pendingSpo
 import * as platform from '@/spotting/services/platform';
 import { getScanUsage, identifyCar, type RecognitionResult, type ScanUsage } from '@/spotting/services/recognitionClient';
 import { useScanFlow, type ScanFlow } from '@/spotting/scan/useScanFlow';
+import { deferred } from '@/test/deferred';
 import { fakePhotos } from '@/test/fakePhotoPlatform';
 import { fakeSupabase, fakeUser } from '@/test/fakeSupabase';
 
@@ -28,16 +29,6 @@ jest.mock('@/shell/session/useAuth', () => ({ useAuth: () => mockAuth }));
 const identify = identifyCar as jest.Mock;
 const usageCall = getScanUsage as jest.Mock;
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const CAR: RecognitionResult = { make: 'Honda', model: 'Civic Type R', year_range: '2017-2021', confidence: 0.7 };
 // "hello" in base64, behind a data-URL header
