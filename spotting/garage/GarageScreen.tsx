@@ -4,7 +4,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { EmptyState } from '@/design/EmptyState';
+import { EmptyState, type EmptyStateProps } from '@/design/EmptyState';
 import { Screen } from '@/design/Screen';
 import { ScreenHeader } from '@/design/ScreenHeader';
 import { Colors, Layout, Spacing, Typography } from '@/design/theme';
@@ -36,6 +36,13 @@ import type { CarRow } from '@/spotting/services/carRow';
 import { flushPendingSpots, syncedToastText } from '@/spotting/services/pendingSpots';
 
 export const QUEUED_TAP_TEXT = 'This spot is queued offline — it will appear here once it syncs.';
+
+// the content's centred states keep the list's bottom space clear of the tab bar too
+const CentredState = ({ testID, ...state }: EmptyStateProps & { testID: string }) => (
+  <View style={styles.centre} testID={testID}>
+    <EmptyState {...state} />
+  </View>
+);
 
 const GridGap = () => <View style={styles.gridGap} />;
 const ListGap = () => <View style={styles.listGap} />;
@@ -98,39 +105,36 @@ export function GarageScreen() {
     );
   } else if (garage.errorText) {
     content = (
-      <View style={styles.centre} testID="garage-error">
-        <EmptyState
-          icon="cloud-offline-outline"
-          title="Could not load garage"
-          message={garage.errorText}
-          actionLabel="Retry"
-          onAction={garage.retry}
-        />
-      </View>
+      <CentredState
+        testID="garage-error"
+        icon="cloud-offline-outline"
+        title="Could not load garage"
+        message={garage.errorText}
+        actionLabel="Retry"
+        onAction={garage.retry}
+      />
     );
   } else if (!visible.length && cars.length) {
     content = (
-      <View style={styles.centre} testID="garage-no-match">
-        <EmptyState
-          icon="search-outline"
-          title="No Matching Vehicles"
-          message="Try adjusting your search query or clear the rarity filter."
-          actionLabel="Reset Filters"
-          onAction={resetFilters}
-        />
-      </View>
+      <CentredState
+        testID="garage-no-match"
+        icon="search-outline"
+        title="No Matching Vehicles"
+        message="Try adjusting your search query or clear the rarity filter."
+        actionLabel="Reset Filters"
+        onAction={resetFilters}
+      />
     );
   } else if (!cars.length) {
     content = (
-      <View style={styles.centre} testID="garage-empty">
-        <EmptyState
-          icon="car-sport-outline"
-          title="Your Garage is Empty"
-          message="Aim your camera at any car on the street or upload a photo to start your collection!"
-          actionLabel="Launch Scanner"
-          onAction={() => router.push('/(tabs)')}
-        />
-      </View>
+      <CentredState
+        testID="garage-empty"
+        icon="car-sport-outline"
+        title="Your Garage is Empty"
+        message="Aim your camera at any car on the street or upload a photo to start your collection!"
+        actionLabel="Launch Scanner"
+        onAction={() => router.push('/(tabs)')}
+      />
     );
   } else {
     const grid = view === 'grid';
@@ -145,7 +149,7 @@ export function GarageScreen() {
         columnWrapperStyle={grid ? styles.columns : undefined}
         ItemSeparatorComponent={grid ? GridGap : ListGap}
         renderItem={({ item }) => (
-          <CarCard car={item} kind={view} width={cardWidth} onPress={openCar} onTogglePublic={garage.toggleVisibility} />
+          <CarCard car={item} kind={view} width={cardWidth} onPress={openCar} onTogglePublic={garage.handleToggleVisibility} />
         )}
         showsVerticalScrollIndicator={false}
         refreshControl={

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { PixelBox } from '@/design/PixelBox';
 import { Colors, MinTap, RARITY_CONFIG, Spacing, Typography } from '@/design/theme';
+import { GarageChip } from '@/spotting/garage/GarageChip';
 import type { RarityCounts, RarityFilter } from '@/spotting/garage/garageRules';
 
 const CHIPS: readonly { filter: RarityFilter; label: string; color: string }[] = [
@@ -26,37 +26,26 @@ export function RarityChipBar({ counts, selected, onPress }: RarityChipBarProps)
         const isSelected = chip.filter === selected;
         const count = counts[chip.filter];
         return (
-          <Pressable
+          <GarageChip
             key={chip.filter}
             testID={`garage-chip-${chip.filter}`}
             onPress={() => onPress(chip.filter)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: isSelected }}
+            selected={isSelected}
+            idleFill={Colors.panel}
             accessibilityLabel={`${chip.label}, ${count} vehicles`}
-            style={styles.cell}
+            style={styles.chip}
           >
-            <PixelBox
-              notch={4}
-              color={isSelected ? Colors.primary : Colors.border}
-              fill={isSelected ? Colors.primaryDark : Colors.panel}
-              style={styles.chip}
+            <Text style={[styles.count, { color: isSelected ? Colors.primary : chip.color }]} numberOfLines={1} adjustsFontSizeToFit>
+              {String(count)}
+            </Text>
+            <Text
+              style={[styles.label, { color: isSelected ? Colors.primary : Colors.textMuted }]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
             >
-              <Text
-                style={[styles.count, { color: isSelected ? Colors.primary : chip.color }]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-              >
-                {String(count)}
-              </Text>
-              <Text
-                style={[styles.label, { color: isSelected ? Colors.primary : Colors.textMuted }]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-              >
-                {chip.label.toUpperCase()}
-              </Text>
-            </PixelBox>
-          </Pressable>
+              {chip.label.toUpperCase()}
+            </Text>
+          </GarageChip>
         );
       })}
     </View>
@@ -65,7 +54,6 @@ export function RarityChipBar({ counts, selected, onPress }: RarityChipBarProps)
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: Spacing.sm },
-  cell: { flex: 1 },
   chip: { minHeight: MinTap, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xs, gap: 3 },
   count: { ...Typography.title },
   label: { ...Typography.caption, fontSize: 8, lineHeight: 11 },

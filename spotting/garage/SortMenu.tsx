@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { PixelBox } from '@/design/PixelBox';
 import { Colors, MinTap, Spacing, Typography } from '@/design/theme';
+import { GarageChip } from '@/spotting/garage/GarageChip';
 import { SORTS, type GarageSort } from '@/spotting/garage/garageRules';
 
 export interface SortMenuProps {
@@ -18,25 +19,18 @@ export function SortMenu({ sort, onPick }: SortMenuProps) {
         {SORTS.map((option) => {
           const selected = option.key === sort;
           return (
-            <Pressable
+            <GarageChip
               key={option.key}
               testID={`garage-sort-${option.key}`}
               onPress={() => onPick(option.key)}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              style={styles.cell}
+              selected={selected}
+              idleFill={Colors.bgDeep}
+              style={styles.chip}
             >
-              <PixelBox
-                notch={4}
-                color={selected ? Colors.primary : Colors.border}
-                fill={selected ? Colors.primaryDark : Colors.bgDeep}
-                style={styles.chip}
-              >
-                <Text style={[styles.label, { color: selected ? Colors.primary : Colors.textSecondary }]} numberOfLines={1}>
-                  {option.label.toUpperCase()}
-                </Text>
-              </PixelBox>
-            </Pressable>
+              <Text style={[styles.label, { color: selected ? Colors.primary : Colors.textSecondary }]} numberOfLines={1}>
+                {option.label.toUpperCase()}
+              </Text>
+            </GarageChip>
           );
         })}
       </View>
@@ -48,7 +42,6 @@ const styles = StyleSheet.create({
   box: { padding: Spacing.lg, gap: Spacing.md },
   heading: { ...Typography.caption, fontSize: 9, color: Colors.textMuted },
   row: { flexDirection: 'row', gap: Spacing.sm },
-  cell: { flex: 1 },
   chip: { minHeight: MinTap - 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xs },
   label: { ...Typography.caption, fontSize: 8 },
 });

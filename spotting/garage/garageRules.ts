@@ -16,8 +16,6 @@ export type GarageCar = Pick<
   'id' | 'make' | 'model' | 'rarity' | 'confidence' | 'spotted_at' | 'is_public' | 'photo_url' | 'year_range'
 >;
 
-export const RARITY_ORDER: readonly Rarity[] = ['legendary', 'epic', 'rare', 'common'];
-
 export const SORTS: readonly { key: GarageSort; label: string }[] = [
   { key: 'newest', label: 'Newest' },
   { key: 'rarity', label: 'Rarity' },

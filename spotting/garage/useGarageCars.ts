@@ -39,7 +39,7 @@ export interface GarageCars {
   fetchCars: () => Promise<void>;
   refresh: () => void;
   retry: () => void;
-  toggleVisibility: (car: CarRow) => Promise<void>;
+  handleToggleVisibility: (car: CarRow) => Promise<void>;
 }
 
 export function useGarageCars(userId: string | null): GarageCars {
@@ -142,7 +142,7 @@ export function useGarageCars(userId: string | null): GarageCars {
     void fetchCars();
   }, [fetchCars]);
 
-  const toggleVisibility = useCallback(async (car: CarRow) => {
+  const handleToggleVisibility = useCallback(async (car: CarRow) => {
     // a second press while the first update is on its way would revert to a value that was never stored
     if (isPendingCar(car) || inFlight.current.has(car.id)) return;
     inFlight.current.add(car.id);
@@ -160,5 +160,5 @@ export function useGarageCars(userId: string | null): GarageCars {
     if (refused) setCars((list) => withPublic(list, car.id, previous));
   }, []);
 
-  return { cars, loading, refreshing, errorText, fetchCars, refresh, retry, toggleVisibility };
+  return { cars, loading, refreshing, errorText, fetchCars, refresh, retry, handleToggleVisibility };
 }

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '@/design/EmptyState';
 import { GlassSurface } from '@/design/GlassSurface';
+import type { IconName } from '@/design/IconButton';
 import { Screen } from '@/design/Screen';
 import {
   Colors,
@@ -169,24 +170,14 @@ function CameraOverlay({ flow, loops }: OverlayProps) {
           </Text>
         </GlassSurface>
         <View style={styles.topButtons}>
-          <Pressable
+          <RoundButton
             testID="scan-flash"
+            glyph={flashOn ? 'flash' : 'flash-off'}
+            label={flashOn ? 'Turn flash off' : 'Turn flash on'}
+            on={flashOn}
             onPress={flow.toggleFlash}
-            accessibilityRole="button"
-            accessibilityLabel={flashOn ? 'Turn flash off' : 'Turn flash on'}
-            style={[styles.round, flashOn ? styles.roundOn : null]}
-          >
-            <Ionicons name={flashOn ? 'flash' : 'flash-off'} size={20} color={flashOn ? Colors.primary : Colors.text} />
-          </Pressable>
-          <Pressable
-            testID="scan-flip"
-            onPress={flow.flipCamera}
-            accessibilityRole="button"
-            accessibilityLabel="Flip camera"
-            style={styles.round}
-          >
-            <Ionicons name="camera-reverse-outline" size={20} color={Colors.text} />
-          </Pressable>
+          />
+          <RoundButton testID="scan-flip" glyph="camera-reverse-outline" label="Flip camera" onPress={flow.flipCamera} />
         </View>
       </View>
 
@@ -220,26 +211,14 @@ function CameraOverlay({ flow, loops }: OverlayProps) {
             </Text>
             {flow.retryPhoto ? (
               <View style={styles.bannerActions}>
-                <Pressable
-                  testID="scan-retry"
-                  onPress={flow.handleRetryAnalyze}
-                  accessibilityRole="button"
-                  accessibilityLabel="RETRY"
-                  style={styles.bannerButton}
-                >
-                  <Ionicons name="refresh" size={14} color={Colors.primary} />
-                  <Text style={styles.bannerButtonText}>RETRY</Text>
-                </Pressable>
-                <Pressable
+                <BannerButton testID="scan-retry" glyph="refresh" title="RETRY" onPress={flow.handleRetryAnalyze} />
+                <BannerButton
                   testID="scan-add-manually"
+                  glyph="create-outline"
+                  title="ADD MANUALLY"
+                  label="Enter car details manually"
                   onPress={flow.openManualEntry}
-                  accessibilityRole="button"
-                  accessibilityLabel="Enter car details manually"
-                  style={styles.bannerButton}
-                >
-                  <Ionicons name="create-outline" size={14} color={Colors.primary} />
-                  <Text style={styles.bannerButtonText}>ADD MANUALLY</Text>
-                </Pressable>
+                />
               </View>
             ) : null}
           </View>
@@ -295,6 +274,49 @@ function CameraOverlay({ flow, loops }: OverlayProps) {
 
       {flow.analysing ? <AnalysingOverlay flow={flow} laser={loops.thumbnail} /> : null}
     </>
+  );
+}
+
+interface RoundButtonProps {
+  glyph: IconName;
+  label: string;
+  /** primary glyph, border and tint */
+  on?: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+// the flash and flip buttons of the top bar, always enabled
+function RoundButton({ glyph, label, on = false, onPress, testID }: RoundButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.round, on ? styles.roundOn : null]}
+    >
+      <Ionicons name={glyph} size={20} color={on ? Colors.primary : Colors.text} />
+    </Pressable>
+  );
+}
+
+interface BannerButtonProps {
+  glyph: IconName;
+  title: string;
+  /** spoken label; the title when left out */
+  label?: string;
+  onPress: () => void;
+  testID: string;
+}
+
+// RETRY and ADD MANUALLY of the error banner
+function BannerButton({ glyph, title, label = title, onPress, testID }: BannerButtonProps) {
+  return (
+    <Pressable testID={testID} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.bannerButton}>
+      <Ionicons name={glyph} size={14} color={Colors.primary} />
+      <Text style={styles.bannerButtonText}>{title}</Text>
+    </Pressable>
   );
 }
 

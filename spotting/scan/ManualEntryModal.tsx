@@ -1,15 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { Button } from '@/design/Button';
-import { PixelBox } from '@/design/PixelBox';
-import { Colors, FontFamily, Glass, MinTap, RARITY_CONFIG, Spacing, Typography, withAlpha, type Rarity } from '@/design/theme';
+import { Colors, FontFamily, Glass, MinTap, RARITY_CONFIG, Spacing, withAlpha, type Rarity } from '@/design/theme';
 import { XP_MAP } from '@/spotting/services/rarity';
 import type { ManualSpotInput } from '@/spotting/scan/manualSpotInput';
-import { SheetCloseButton } from '@/spotting/scan/SheetCloseButton';
-import { SheetPane } from '@/spotting/scan/SheetPane';
+import { PublishRow } from '@/spotting/scan/sheet/PublishRow';
+import { SheetFooter } from '@/spotting/scan/sheet/SheetFooter';
+import { SheetHeader } from '@/spotting/scan/sheet/SheetHeader';
+import { SheetNote } from '@/spotting/scan/sheet/SheetNote';
+import { SheetPhoto } from '@/spotting/scan/sheet/SheetPhoto';
+import { SlideUpSheet } from '@/spotting/scan/sheet/SlideUpSheet';
 
 export interface ManualEntryModalProps {
   /** the sheet shows while true; each show starts blank */
@@ -35,6 +36,9 @@ interface Draft {
   rarity: Rarity;
   isPublic: boolean;
 }
+
+const OFFLINE_NOTICE =
+  "You're offline — AI scan unavailable. Enter the car details manually and it will sync to your garage automatically when you reconnect.";
 
 const BLANK: Draft = { make: '', model: '', year: '', rarity: 'common', isPublic: false };
 
@@ -65,135 +69,110 @@ export function ManualEntryModal({ visible, photoUri, saving, error, onSave, onC
   };
 
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        <SheetPane testID="manual-sheet">
-          <View style={styles.header}>
-            <View style={styles.handle} />
-            <SheetCloseButton
-              testID="manual-close"
-              accessibilityLabel="Close manual entry"
-              onPress={close}
-              disabled={saving}
-              style={styles.close}
+    <SlideUpSheet visible={visible} onRequestClose={close} testID="manual-sheet">
+      <SheetHeader testID="manual-close" closeLabel="Close manual entry" onClose={close} disabled={saving} />
+      <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled" style={styles.scroll}>
+        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
+          <SheetNote testID="manual-offline-notice" tone="warning" glyph="cloud-offline-outline" text={OFFLINE_NOTICE} />
+
+          <SheetPhoto testID="manual-photo-frame" imageTestID="manual-photo" uri={photoUri} height={180} borderColor={colour} />
+
+          <View style={styles.pair}>
+            <Field
+              testID="manual-make"
+              value={draft.make}
+              onChangeText={(make) => edit({ make })}
+              placeholder="Make (e.g. Nissan)"
+              autoCapitalize="words"
+              readOnly={saving}
+              style={styles.half}
+            />
+            <Field
+              testID="manual-model"
+              value={draft.model}
+              onChangeText={(model) => edit({ model })}
+              placeholder="Model (e.g. GT-R R34)"
+              autoCapitalize="words"
+              readOnly={saving}
+              style={styles.half}
             />
           </View>
-          <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled" style={styles.scroll}>
-            <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
-              <View style={styles.notice} testID="manual-offline-notice">
-                <Ionicons name="cloud-offline-outline" size={16} color={Colors.warning} />
-                <Text style={styles.noticeText}>
-                  You&apos;re offline — AI scan unavailable. Enter the car details manually and it will sync to your garage
-                  automatically when you reconnect.
-                </Text>
-              </View>
+          <Field
+            testID="manual-year"
+            value={draft.year}
+            onChangeText={(year) => edit({ year })}
+            placeholder="Year / era (optional — e.g. 1999-2002)"
+            autoCapitalize="none"
+            readOnly={saving}
+          />
 
-              <View style={[styles.frame, { borderColor: colour }]} testID="manual-photo-frame">
-                {photoUri ? (
-                  <Image
-                    testID="manual-photo"
-                    source={{ uri: photoUri }}
-                    style={StyleSheet.absoluteFill}
-                    contentFit="cover"
-                    cachePolicy="memory-disk"
-                    transition={200}
-                  />
-                ) : null}
-              </View>
-
-              <View style={styles.pair}>
-                <TextInput
-                  testID="manual-make"
-                  value={draft.make}
-                  onChangeText={(make) => edit({ make })}
-                  placeholder="Make (e.g. Nissan)"
-                  maxLength={MAX_LENGTH}
-                  autoCapitalize="words"
-                  editable={!saving}
-                  placeholderTextColor={Colors.textSubtle}
-                  selectionColor={Colors.primary}
-                  style={[styles.field, styles.half]}
-                />
-                <TextInput
-                  testID="manual-model"
-                  value={draft.model}
-                  onChangeText={(model) => edit({ model })}
-                  placeholder="Model (e.g. GT-R R34)"
-                  maxLength={MAX_LENGTH}
-                  autoCapitalize="words"
-                  editable={!saving}
-                  placeholderTextColor={Colors.textSubtle}
-                  selectionColor={Colors.primary}
-                  style={[styles.field, styles.half]}
-                />
-              </View>
-              <TextInput
-                testID="manual-year"
-                value={draft.year}
-                onChangeText={(year) => edit({ year })}
-                placeholder="Year / era (optional — e.g. 1999-2002)"
-                maxLength={MAX_LENGTH}
-                autoCapitalize="none"
-                editable={!saving}
-                placeholderTextColor={Colors.textSubtle}
-                selectionColor={Colors.primary}
-                style={styles.field}
+          <Text style={styles.section}>RARITY (SETS YOUR XP)</Text>
+          <View style={styles.chips}>
+            {CHIPS.map((rarity) => (
+              <RarityChip
+                key={rarity}
+                rarity={rarity}
+                chosen={draft.rarity === rarity}
+                disabled={saving}
+                onPress={() => edit({ rarity })}
               />
-
-              <Text style={styles.section}>RARITY (SETS YOUR XP)</Text>
-              <View style={styles.chips}>
-                {CHIPS.map((rarity) => (
-                  <RarityChip
-                    key={rarity}
-                    rarity={rarity}
-                    chosen={draft.rarity === rarity}
-                    disabled={saving}
-                    onPress={() => edit({ rarity })}
-                  />
-                ))}
-              </View>
-
-              <PixelBox color={Colors.border} fill={Colors.panel} strokeWidth={2} style={styles.publish}>
-                <View style={styles.publishText}>
-                  <Text style={styles.publishTitle}>Publish to Community Feed</Text>
-                  <Text style={styles.publishNote}>Will appear in the feed once this spot syncs</Text>
-                </View>
-                <Switch
-                  testID="manual-public-switch"
-                  value={draft.isPublic}
-                  onValueChange={(isPublic) => edit({ isPublic })}
-                  disabled={saving}
-                  trackColor={{ false: Colors.surfaceContainerHigh, true: Colors.primary }}
-                  thumbColor={draft.isPublic ? Colors.onPrimary : Colors.textMuted}
-                />
-              </PixelBox>
-
-              {error ? (
-                <View style={styles.error} testID="manual-error">
-                  <Ionicons name="alert-circle" size={16} color={Colors.error} />
-                  <Text testID="manual-error-text" style={styles.errorText}>
-                    {error}
-                  </Text>
-                </View>
-              ) : null}
-              <View style={styles.spacer} />
-            </Pressable>
-          </ScrollView>
-          <View style={styles.footer}>
-            <Button testID="manual-discard" title="Discard" variant="secondary" onPress={close} disabled={saving} style={styles.third} />
-            <Button
-              testID="manual-save"
-              title="Save Offline"
-              onPress={save}
-              disabled={!canSave}
-              loading={saving}
-              icon={<Ionicons name="cloud-upload-outline" size={16} color={Colors.onPrimary} />}
-              style={styles.twoThirds}
-            />
+            ))}
           </View>
-        </SheetPane>
-      </View>
-    </Modal>
+
+          <PublishRow
+            testID="manual-public-switch"
+            frame="pixel"
+            note="Will appear in the feed once this spot syncs"
+            value={draft.isPublic}
+            onValueChange={(isPublic) => edit({ isPublic })}
+            disabled={saving}
+          />
+
+          {error ? (
+            <SheetNote testID="manual-error" textTestID="manual-error-text" tone="error" glyph="alert-circle" text={error} />
+          ) : null}
+          <View style={styles.spacer} />
+        </Pressable>
+      </ScrollView>
+      <SheetFooter
+        discardTestID="manual-discard"
+        onDiscard={close}
+        actionTestID="manual-save"
+        actionTitle="Save Offline"
+        actionIcon={<Ionicons name="cloud-upload-outline" size={16} color={Colors.onPrimary} />}
+        onAction={save}
+        actionDisabled={!canSave}
+        saving={saving}
+      />
+    </SlideUpSheet>
+  );
+}
+
+interface FieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  autoCapitalize: 'words' | 'none';
+  readOnly: boolean;
+  style?: StyleProp<TextStyle>;
+  testID: string;
+}
+
+// one of the sheet's three text fields: at most forty characters, not editable while saving
+function Field({ value, onChangeText, placeholder, autoCapitalize, readOnly, style, testID }: FieldProps) {
+  return (
+    <TextInput
+      testID={testID}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      maxLength={MAX_LENGTH}
+      autoCapitalize={autoCapitalize}
+      editable={!readOnly}
+      placeholderTextColor={Colors.textSubtle}
+      selectionColor={Colors.primary}
+      style={[styles.field, style]}
+    />
   );
 }
 
@@ -218,7 +197,10 @@ function RarityChip({ rarity, chosen, disabled, onPress }: RarityChipProps) {
       style={({ pressed }) => [
         styles.chip,
         chosen
-          ? { borderColor: row.color, backgroundColor: withAlpha(row.color, 0.14) }
+          ? {
+              borderColor: row.color,
+              backgroundColor: withAlpha(row.color, 0.14),
+            }
           : { borderColor: Glass.border, backgroundColor: Colors.bgDeep },
         pressed ? styles.pressed : null,
       ]}
@@ -230,24 +212,9 @@ function RarityChip({ rarity, chosen, disabled, onPress }: RarityChipProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: Colors.scrim, justifyContent: 'flex-end' },
-  header: { alignItems: 'center', paddingTop: Spacing.md, minHeight: 52 },
-  handle: { width: 40, height: 4, backgroundColor: Glass.borderStrong },
-  close: { position: 'absolute', top: Spacing.md, right: Spacing.md },
   // the body shrinks, so header and footer stay inside the sheet's 90 %
   scroll: { flexShrink: 1 },
   body: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.md, gap: Spacing.lg },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    padding: Spacing.md,
-    backgroundColor: withAlpha(Colors.warning, 0.1),
-    borderWidth: 2,
-    borderColor: withAlpha(Colors.warning, 0.35),
-  },
-  noticeText: { ...Typography.body, flex: 1, color: Colors.warning },
-  frame: { height: 180, borderWidth: 2, backgroundColor: Glass.tint, overflow: 'hidden' },
   pair: { flexDirection: 'row', gap: Spacing.md },
   // minWidth 0 lets a browser's text input shrink below its own default width
   half: { flex: 1, minWidth: 0 },
@@ -276,29 +243,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   chipName: { fontFamily: FontFamily.bodyBold, fontSize: 11, textAlign: 'center' },
   chipXp: { fontFamily: FontFamily.pixel, fontSize: 9, textAlign: 'center' },
-  publish: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, padding: Spacing.lg },
-  publishText: { flex: 1, gap: Spacing.xs },
-  publishTitle: { ...Typography.bodyStrong, color: Colors.text },
-  publishNote: { ...Typography.body, fontSize: 12, lineHeight: 16, color: Colors.textMuted },
-  error: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    padding: Spacing.md,
-    backgroundColor: Colors.errorContainer,
-    borderWidth: 2,
-    borderColor: withAlpha(Colors.error, 0.45),
-  },
-  errorText: { ...Typography.body, flex: 1, color: Colors.error },
   spacer: { height: Spacing.md },
-  footer: {
-    flexDirection: 'row',
-    gap: Spacing.md,
-    paddingHorizontal: Spacing.xl,
-    paddingVertical: Spacing.lg,
-    borderTopWidth: 2,
-    borderTopColor: Glass.border,
-  },
-  third: { flex: 1 },
-  twoThirds: { flex: 2 },
 });

@@ -7,6 +7,7 @@ import { addPendingSpot, persistSpotImage } from '@/spotting/services/pendingSpo
 import * as platform from '@/spotting/services/platform';
 import { getScanUsage, identifyCar, type RecognitionResult, type ScanUsage } from '@/spotting/services/recognitionClient';
 import { useScanFlow, type ScanFlow } from '@/spotting/scan/useScanFlow';
+import { deferred } from '@/test/deferred';
 import { fakePhotos } from '@/test/fakePhotoPlatform';
 import { fakeSupabase, fakeUser } from '@/test/fakeSupabase';
 
@@ -28,16 +29,6 @@ jest.mock('@/shell/session/useAuth', () => ({ useAuth: () => mockAuth }));
 const identify = identifyCar as jest.Mock;
 const usageCall = getScanUsage as jest.Mock;
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const CAR: RecognitionResult = { make: 'Honda', model: 'Civic Type R', year_range: '2017-2021', confidence: 0.7 };
 // "hello" in base64, behind a data-URL header
@@ -484,6 +475,27 @@ describe('the claim', () => {
     jest.spyOn(platform, 'getFileFacts').mockRejectedValueOnce({});
     await claim(hook);
     expect(flowOf(hook).claimError).toBe('Failed to save car. Please try again.');
+  });
+
+  test('the sheet stays open with its spinner until the profile has been refreshed, then closes for the garage', async () => {
+    const refreshed = deferred<void>();
+    mockAuth.refreshProfile = jest.fn(() => refreshed.promise);
+    const hook = await mountFlow();
+    await scanned(hook, { ...CAR, blurred_image: REDACTED });
+    let run!: Promise<void>;
+    act(() => {
+      run = flowOf(hook).handleSaveToGarage();
+    });
+    await waitFor(() => expect(mockAuth.refreshProfile).toHaveBeenCalled());
+    expect(inserts()).toHaveLength(1);
+    expect(flowOf(hook)).toMatchObject({ resultOpen: true, claimSaving: true });
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    await act(async () => {
+      refreshed.resolve();
+      await run;
+    });
+    expect(flowOf(hook)).toMatchObject({ resultOpen: false, result: null, claimSaving: false });
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
   });
 
   test('two presses within one frame give one upload and one row', async () => {

@@ -2,7 +2,7 @@
 import type { CameraView } from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { Rarity } from '@/design/theme';
 import { cacheImages } from '@/shell/cache/cache';
@@ -152,7 +152,6 @@ export function useScanFlow(): ScanFlow {
   const [result, setResult] = useState<RecognitionResult | null>(null);
   const [rarity, setRarity] = useState<Rarity | null>(null);
   const [isPublic, setPublic] = useState(false);
-  const [resultOpen, setResultOpen] = useState(false);
   const [claimSaving, setClaimSaving] = useState(false);
   const [claimError, setClaimError] = useState<string | null>(null);
   const [bannerText, setBannerText] = useState<string | null>(null);
@@ -167,8 +166,8 @@ export function useScanFlow(): ScanFlow {
   const usage = heldUsage.owner === userId ? heldUsage.value : null;
 
   const cameraRef = useRef<CameraView | null>(null);
-  const cancelledRef = useRef(false);
   const busyRef = useRef(false);
+  // numbers the identifications; CANCEL SCAN and unmount advance it too, so a stale answer never matches its run
   const generationRef = useRef(0);
   // presses within one frame all see the same render state, so each guard is a ref
   const capturingRef = useRef(false);
@@ -177,6 +176,8 @@ export function useScanFlow(): ScanFlow {
   const manualSavingRef = useRef(false);
 
   const quotaClosed = !!usage && usage.remaining <= 0;
+  // result, rarity and the open sheet are set and cleared together
+  const resultOpen = result !== null;
 
   // an identification still in flight when the screen goes away ends without effect
   useEffect(
@@ -210,7 +211,6 @@ export function useScanFlow(): ScanFlow {
     if (busyRef.current) return;
     busyRef.current = true;
     const run = ++generationRef.current;
-    cancelledRef.current = false;
     setAnalysedPhoto(photo);
     setAnalysing(true);
     setScreenDialogOpen(false);
@@ -221,7 +221,7 @@ export function useScanFlow(): ScanFlow {
     console.log('[CameraScreen][analyze] identifying', shortUri(photo));
     try {
       const answer = await identifyCar(photo);
-      if (cancelledRef.current || generationRef.current !== run) return;
+      if (generationRef.current !== run) return;
       const rated = getRarity(answer.confidence, answer.make, answer.model);
       const { scans_remaining: remaining, scans_limit: limit } = answer;
       if (typeof remaining === 'number' && typeof limit === 'number') {
@@ -229,7 +229,6 @@ export function useScanFlow(): ScanFlow {
       }
       setResult(answer);
       setRarity(rated);
-      setResultOpen(true);
     } catch (err) {
       if (generationRef.current !== run) return;
       const text = messageOf(err) || ScanTexts.identifyFailed;
@@ -258,52 +257,50 @@ export function useScanFlow(): ScanFlow {
     }
   }, [userId]);
 
+  // capture and pick alike: the gates, one call of the source at a time, its failure reported and toasted, then the scan
+  const scanFrom = useCallback(
+    async (guard: RefObject<boolean>, tag: string, fallback: string, source: () => Promise<string | undefined>) => {
+      if (analysing || busyRef.current || guard.current) return;
+      if (quotaClosed) {
+        showMessage(ScanTexts.quota(usage!.limit));
+        return;
+      }
+      guard.current = true;
+      let uri: string | undefined;
+      try {
+        uri = await source();
+      } catch (err) {
+        reportError(err, tag);
+        showMessage(messageOf(err) || fallback);
+        return;
+      } finally {
+        guard.current = false;
+      }
+      if (uri) await processImage(uri);
+    },
+    [analysing, quotaClosed, usage, processImage],
+  );
+
   const handleCapture = useCallback(async () => {
     const camera = cameraRef.current;
-    if (!camera || analysing || busyRef.current || capturingRef.current) return;
-    if (quotaClosed) {
-      showMessage(ScanTexts.quota(usage!.limit));
-      return;
-    }
-    capturingRef.current = true;
-    let uri: string | undefined;
-    try {
+    if (!camera) return;
+    await scanFrom(capturingRef, 'camera:capture', ScanTexts.captureFailed, async () => {
       // imageType is read by the browser camera alone, where quality applies only to a jpeg
       const picture = await camera.takePictureAsync({ quality: 0.55, skipProcessing: false, imageType: 'jpg' });
-      uri = picture?.uri;
-    } catch (err) {
-      reportError(err, 'camera:capture');
-      showMessage(messageOf(err) || ScanTexts.captureFailed);
-      return;
-    } finally {
-      capturingRef.current = false;
-    }
-    if (uri) await processImage(uri);
-  }, [analysing, quotaClosed, usage, processImage]);
+      return picture?.uri;
+    });
+  }, [scanFrom]);
 
-  const handlePickGallery = useCallback(async () => {
-    if (analysing || busyRef.current || pickingRef.current) return;
-    if (quotaClosed) {
-      showMessage(ScanTexts.quota(usage!.limit));
-      return;
-    }
-    pickingRef.current = true;
-    let uri: string | undefined;
-    try {
-      const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false, quality: 0.55 });
-      uri = picked.canceled ? undefined : picked.assets?.[0]?.uri;
-    } catch (err) {
-      reportError(err, 'camera:gallery');
-      showMessage(messageOf(err) || ScanTexts.pickFailed);
-      return;
-    } finally {
-      pickingRef.current = false;
-    }
-    if (uri) await processImage(uri);
-  }, [analysing, quotaClosed, usage, processImage]);
+  const handlePickGallery = useCallback(
+    () =>
+      scanFrom(pickingRef, 'camera:gallery', ScanTexts.pickFailed, async () => {
+        const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false, quality: 0.55 });
+        return picked.canceled ? undefined : picked.assets?.[0]?.uri;
+      }),
+    [scanFrom],
+  );
 
   const handleCancelAnalyze = useCallback(() => {
-    cancelledRef.current = true;
     generationRef.current += 1;
     busyRef.current = false;
     setAnalysing(false);
@@ -326,7 +323,6 @@ export function useScanFlow(): ScanFlow {
   }, []);
 
   const handleRetake = useCallback(() => {
-    setResultOpen(false);
     setAnalysedPhoto(null);
     setResult(null);
     setRarity(null);
@@ -351,13 +347,13 @@ export function useScanFlow(): ScanFlow {
         return;
       }
       // the spot is stored: nothing after this may read as a failed claim, or a second press would store it twice
-      handleRetake();
       cacheImages([photoUrl]).catch(() => undefined);
       try {
         await refreshProfile();
       } catch (err) {
         console.warn('[CameraScreen][claim] profile refresh failed after the spot was stored:', err);
       }
+      handleRetake();
       try {
         router.push(garageRoute(rarity));
       } catch (err) {

@@ -180,6 +180,17 @@ describe('what a failed identify answer raises', () => {
     expect(await identifyFails()).toBe(text);
   });
 
+  test('a body that breaks off while being read leaves the text reached before it', async () => {
+    const broken = (status: number, type: string) => ({
+      ...answer({ status, type }),
+      text: async () => Promise.reject(new TypeError('Network request failed')),
+    });
+    fetchMock.mockResolvedValueOnce(broken(502, 'text/html'));
+    expect(await identifyFails()).toBe('Server error (502)');
+    fetchMock.mockResolvedValueOnce(broken(401, 'application/json'));
+    expect(await identifyFails()).toBe(T.sessionExpired);
+  });
+
   test('a failed answer that speaks of a "photo is on a screen" counts as a screen photo', async () => {
     fetchMock.mockResolvedValue(answer({ status: 422, body: { error: 'This photo is on a screen' } }));
     const failure = await identifyCar(SHOT).catch((err: unknown) => err);

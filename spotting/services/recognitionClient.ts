@@ -185,9 +185,9 @@ export async function failedAnswerText(res: AnswerHead): Promise<string> {
         text = /timed out/i.test(found) ? RecognitionTexts.serviceTimedOut : found;
       }
     } else {
-      if (status === 502) text = RecognitionTexts.badGateway;
       const body = await res.text();
       console.warn('[identifyCar] answer body:', body.slice(0, 200));
+      if (status === 502) text = RecognitionTexts.badGateway;
     }
   } catch {
     // the text stays as far as it got

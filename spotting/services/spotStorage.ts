@@ -82,12 +82,12 @@ function statusOf(err: { status?: unknown; statusCode?: unknown }): number | und
 }
 
 export function toStoreFailure(err: unknown, status?: number): StoreFailure {
-  const e = (err ?? {}) as { message?: unknown; code?: unknown; status?: unknown; statusCode?: unknown };
+  const isObject = typeof err === 'object' && err !== null;
+  const e = (isObject ? err : {}) as { message?: unknown; code?: unknown; status?: unknown; statusCode?: unknown };
   // an object without a message text gives none, so callers show their own fallback instead of "[object Object]"
-  const message =
-    typeof e.message === 'string' ? e.message : typeof err === 'object' && err !== null ? '' : err == null ? '' : String(err);
+  const message = typeof e.message === 'string' ? e.message : isObject || err == null ? '' : String(err);
   const failure: StoreFailure = { message };
-  const known = typeof err === 'object' && err !== null ? statusOf(e) : undefined;
+  const known = isObject ? statusOf(e) : undefined;
   if (known !== undefined) failure.status = known;
   else if (status && status > 0) failure.status = status;
   if (typeof e.code === 'string' && e.code) failure.code = e.code;
