@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { BackHeader } from '@/design/BackHeader';
 import { EmptyState } from '@/design/EmptyState';
@@ -10,6 +10,7 @@ import { confirmAction, showMessage } from '@/shell/feedback/feedback';
 import { useLoadSequence } from '@/shell/loading/loadSequence';
 import { useAuth } from '@/shell/session/useAuth';
 import type { CarRow } from '@/spotting/services/carRow';
+import { PageSpinner } from '@/trading/PageSpinner';
 import { DealCard } from '@/trading/market/DealCard';
 import { awaitingCount, dealsLabel, listedCarIds, openCount, sellLabel } from '@/trading/market/hubRules';
 import { MarketCard } from '@/trading/market/MarketCard';
@@ -150,11 +151,7 @@ export function TradeScreen() {
 
   let body;
   if (firstLoad) {
-    body = (
-      <View style={styles.center} testID="trade-loading">
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
+    body = <PageSpinner testID="trade-loading" />;
   } else if (segment === 'market') {
     body = (
       <FlatList
@@ -225,6 +222,5 @@ export function TradeScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 1, paddingHorizontal: Layout.screenPaddingH, paddingBottom: Layout.sectionGap },
 });
