@@ -1,4 +1,5 @@
 // the steps a player takes on the sign-in screens, and the checks that follow them, shared by the roads
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -110,7 +111,8 @@ export async function seedCar(
   player: Player,
   fields: { make?: string; model?: string; rarity?: string; is_public?: boolean } = {},
 ): Promise<SeededCar> {
-  const photoPath = `${player.id}/${Date.now()}.jpg`;
+  // the clock alone collides when one player's seeds run at once
+  const photoPath = `${player.id}/${Date.now()}-${randomBytes(4).toString('hex')}.jpg`;
   const photos = player.client.storage.from('car-photos');
   const upload = await photos.upload(photoPath, readFileSync(SEED_PHOTO), { contentType: 'image/jpeg' });
   if (upload.error) throw new Error(`photo upload failed: ${upload.error.message}`);

@@ -52,10 +52,12 @@ test('B offers two cars with a note, A counters, B accepts: the cars change hand
   withPage((pageA) =>
     withPage(async (pageB) => {
       const [a, b] = await Promise.all([createPlayer(stack, 'seller'), createPlayer(stack, 'buyer')]);
-      const listed = await seedCar(a, { make: 'Lancia', model: 'Delta', rarity: 'legendary', is_public: false });
-      const extra = await seedCar(a, { make: 'Fiat', model: 'Panda', rarity: 'common' });
-      const b1 = await seedCar(b, { make: 'BMW', model: 'M3', rarity: 'epic' });
-      const b2 = await seedCar(b, { make: 'Audi', model: 'RS6', rarity: 'rare' });
+      const [listed, extra, b1, b2] = await Promise.all([
+        seedCar(a, { make: 'Lancia', model: 'Delta', rarity: 'legendary', is_public: false }),
+        seedCar(a, { make: 'Fiat', model: 'Panda', rarity: 'common' }),
+        seedCar(b, { make: 'BMW', model: 'M3', rarity: 'epic' }),
+        seedCar(b, { make: 'Audi', model: 'RS6', rarity: 'rare' }),
+      ]);
       const listingId = await listCar(a, listed, 'Italian swaps only');
 
       // B makes the offer from the market
@@ -133,12 +135,13 @@ test('a deal whose car has moved is refused with its text; declining and walking
   withPage((pageA) =>
     withPage(async (pageC) => {
       const [a, b, c] = await Promise.all([createPlayer(stack, 'owner'), createPlayer(stack, 'first'), createPlayer(stack, 'late')]);
-      const listed = await seedCar(a, { make: 'Alfa', model: 'Spider' });
-      const other = await seedCar(a, { make: 'Lotus', model: 'Exige' });
-      const bCar = await seedCar(b);
-      // one player's photos are named by the clock, so they are stored one after another
-      const cCar = await seedCar(c, { make: 'Mini', model: 'Cooper' });
-      const cCar2 = await seedCar(c);
+      const [listed, other, bCar, cCar, cCar2] = await Promise.all([
+        seedCar(a, { make: 'Alfa', model: 'Spider' }),
+        seedCar(a, { make: 'Lotus', model: 'Exige' }),
+        seedCar(b),
+        seedCar(c, { make: 'Mini', model: 'Cooper' }),
+        seedCar(c),
+      ]);
       const listingId = await listCar(a, listed);
       const otherListing = await listCar(a, other);
       const open = async (p: Player, give: SeededCar, listing: string, receive: SeededCar) => {

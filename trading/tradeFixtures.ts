@@ -42,6 +42,7 @@ export function negotiationRow(id: string, overrides: Partial<TradeNegotiationRo
     current_proposer_id: 'me',
     status: 'pending',
     updated_at: '2027-03-03T10:00:00Z',
+    created_at: '2027-03-03T09:00:00Z',
     ...overrides,
   };
 }

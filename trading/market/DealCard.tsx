@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlassSurface } from '@/design/GlassSurface';
 import { Colors, Glass, Layout, Spacing, Typography } from '@/design/theme';
-import { counterpartName, dealPill, mySides } from '@/trading/market/hubRules';
+import type { CarRow } from '@/spotting/services/carRow';
+import { dealPill, mySides } from '@/trading/market/hubRules';
 import { StatusPill } from '@/trading/market/StatusPill';
+import { counterpartName } from '@/trading/negotiation/negotiationRules';
 import { awaitingResponse, carsLabel, type TradeNegotiation } from '@/trading/service/tradeRecords';
 
 export interface DealCardProps {
@@ -29,19 +31,9 @@ export function DealCard({ negotiation, userId, onOpen }: DealCardProps) {
         </View>
         {sides ? (
           <View style={styles.sides}>
-            <View style={styles.side}>
-              <Text style={styles.sideLabel}>YOU GIVE</Text>
-              <Text style={styles.sideCars} numberOfLines={2}>
-                {carsLabel(sides.give)}
-              </Text>
-            </View>
+            <Side label="YOU GIVE" cars={sides.give} />
             <Ionicons name="swap-horizontal" size={18} color={Colors.primary} />
-            <View style={styles.side}>
-              <Text style={styles.sideLabel}>YOU GET</Text>
-              <Text style={styles.sideCars} numberOfLines={2}>
-                {carsLabel(sides.get)}
-              </Text>
-            </View>
+            <Side label="YOU GET" cars={sides.get} />
           </View>
         ) : (
           <Text style={styles.none}>No proposal yet</Text>
@@ -52,6 +44,17 @@ export function DealCard({ negotiation, userId, onOpen }: DealCardProps) {
         </View>
       </GlassSurface>
     </Pressable>
+  );
+}
+
+function Side({ label, cars }: { label: string; cars: readonly CarRow[] }) {
+  return (
+    <View style={styles.side}>
+      <Text style={styles.sideLabel}>{label}</Text>
+      <Text style={styles.sideCars} numberOfLines={2}>
+        {carsLabel(cars)}
+      </Text>
+    </View>
   );
 }
 

@@ -1,16 +1,15 @@
 import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/design/Button';
 import { GlassSurface } from '@/design/GlassSurface';
 import { PixelBox } from '@/design/PixelBox';
-import { Colors, FontFamily, HitSlop, Layout, Spacing, Typography } from '@/design/theme';
+import { Colors, HitSlop, Layout, Spacing, Typography } from '@/design/theme';
 import type { CarRow } from '@/spotting/services/carRow';
 import { listingPill } from '@/trading/market/hubRules';
 import { StatusPill } from '@/trading/market/StatusPill';
+import { NoteInput } from '@/trading/NoteInput';
 import type { TradeListing } from '@/trading/service/tradeRecords';
-
-export const NOTE_MAX = 280;
 
 export interface SellSegmentProps {
   garage: readonly CarRow[];
@@ -86,17 +85,11 @@ export function SellSegment({
 
       <Text style={styles.label}>2 — WHAT ARE YOU LOOKING FOR? (OPTIONAL)</Text>
       <PixelBox fill={Colors.bgDeep} style={styles.noteBox}>
-        <TextInput
+        <NoteInput
           testID="listing-note"
           value={note}
           onChangeText={onNoteChange}
-          multiline
-          maxLength={NOTE_MAX}
           placeholder="e.g. Open to any sports car, or a 2-for-1 deal"
-          placeholderTextColor={Colors.textMuted}
-          selectionColor={Colors.primary}
-          textAlignVertical="top"
-          style={styles.noteInput}
         />
       </PixelBox>
       <Text style={styles.fine}>
@@ -118,6 +111,10 @@ export function SellSegment({
         shownListings.map((listing) => {
           const open = listing.status === 'open';
           const pill = listingPill(listing.status);
+          // an open listing can be taken off the market; any other only hidden from this list
+          const action = open
+            ? { key: 'remove', label: 'Remove', color: Colors.error, run: onRemove }
+            : { key: 'dismiss', label: 'Dismiss', color: Colors.textMuted, run: onDismiss };
           return (
             <GlassSurface
               key={listing.id}
@@ -132,25 +129,14 @@ export function SellSegment({
               {listing.note ? <Text style={styles.listingNote}>{`“${listing.note}”`}</Text> : null}
               <View style={styles.listingRow}>
                 <StatusPill text={pill.text} look={pill.look} />
-                {open ? (
-                  <Pressable
-                    testID={`remove-listing-${listing.id}`}
-                    hitSlop={HitSlop}
-                    onPress={() => onRemove(listing)}
-                    accessibilityRole="button"
-                  >
-                    <Text style={[styles.action, { color: Colors.error }]}>Remove</Text>
-                  </Pressable>
-                ) : (
-                  <Pressable
-                    testID={`dismiss-listing-${listing.id}`}
-                    hitSlop={HitSlop}
-                    onPress={() => onDismiss(listing)}
-                    accessibilityRole="button"
-                  >
-                    <Text style={[styles.action, { color: Colors.textMuted }]}>Dismiss</Text>
-                  </Pressable>
-                )}
+                <Pressable
+                  testID={`${action.key}-listing-${listing.id}`}
+                  hitSlop={HitSlop}
+                  onPress={() => action.run(listing)}
+                  accessibilityRole="button"
+                >
+                  <Text style={[styles.action, { color: action.color }]}>{action.label}</Text>
+                </Pressable>
               </View>
             </GlassSurface>
           );
@@ -173,7 +159,6 @@ const styles = StyleSheet.create({
   listedTag: { position: 'absolute', top: Spacing.md, right: Spacing.md, backgroundColor: Colors.bgDeep, paddingHorizontal: 4 },
   listedText: { ...Typography.pixelSmall, color: Colors.primary },
   noteBox: { padding: Spacing.md },
-  noteInput: { minHeight: 72, fontFamily: FontFamily.body, fontSize: 15, color: Colors.text },
   fine: { ...Typography.body, fontSize: 12, color: Colors.textMuted },
   listing: {},
   closed: { opacity: 0.85 },

@@ -1,37 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
 
-import { registerToast } from '@/shell/feedback/feedback';
-import { AuthProvider } from '@/shell/session/AuthProvider';
 import { fakeProfile, fakeSession, fakeSupabase, filterValue, type FakeAnswer, type FakeQuery } from '@/test/fakeSupabase';
 import { TradeScreen } from '@/trading/market/TradeScreen';
 import { carRow, listingRow, negotiationRow, proposalRow } from '@/trading/tradeFixtures';
+import { recordFeedback, sessionRoutes, stopRecording, stub, type Dialog } from '@/trading/tradeScreenKit';
 
 jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-type AlertButton = { text: string; style?: string; onPress?: () => void };
-
-function stub(name: string) {
-  return function Stub() {
-    return <Text>{name}</Text>;
-  };
-}
-const ROUTES = {
-  _layout: () => (
-    <AuthProvider>
-      <Stack screenOptions={{ headerShown: false }} />
-    </AuthProvider>
-  ),
+const ROUTES = sessionRoutes({
   '(tabs)/garage': stub('garage tab'),
   'trade/index': TradeScreen,
   'trade/new': stub('new offer page'),
   'trade/[id]': stub('negotiation page'),
   'car/[id]': stub('car page'),
   'user/[id]': stub('hunter page'),
-};
+});
 
 interface World {
   market?: Record<string, unknown>[];
@@ -65,7 +51,7 @@ function scriptBackend() {
 }
 
 let toasts: string[];
-let alerts: { title: string; message?: string; buttons?: AlertButton[] }[];
+let alerts: Dialog[];
 
 beforeEach(async () => {
   fakeSupabase.reset();
@@ -74,18 +60,10 @@ beforeEach(async () => {
   mineAnswer = null;
   scriptBackend();
   fakeSupabase.setSession(fakeSession({ id: 'me' }));
-  toasts = [];
-  alerts = [];
-  registerToast((text) => toasts.push(text));
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message, buttons: buttons as AlertButton[] });
-  });
+  ({ toasts, alerts } = recordFeedback());
 });
 
-afterEach(() => {
-  registerToast(null);
-  jest.restoreAllMocks();
-});
+afterEach(stopRecording);
 
 const loadsOfMine = () => fakeSupabase.queriesOf('trade_offers', 'select').filter((q) => filterValue(q, 'eq', 'user_id') === 'me');
 
@@ -279,7 +257,7 @@ describe('the Sell segment', () => {
     await openSell();
     fireEvent.press(screen.getByTestId('remove-listing-m1'));
     const dialog = alerts.at(-1)!;
-    expect([dialog.title, dialog.message, dialog.buttons!.map((b) => [b.text, b.style])]).toEqual([
+    expect([dialog.title, dialog.message, dialog.buttons.map((b) => [b.text, b.style])]).toEqual([
       'Remove listing',
       'Take this car off the market?',
       [
@@ -287,11 +265,11 @@ describe('the Sell segment', () => {
         ['Remove', 'destructive'],
       ],
     ]);
-    await act(async () => dialog.buttons![0].onPress?.());
+    await act(async () => dialog.buttons[0].onPress?.());
     expect(fakeSupabase.queriesOf('trade_offers', 'update')).toEqual([]);
 
     world.mine = world.mine!.map((l) => (l.id === 'm1' ? { ...l, status: 'cancelled' } : l));
-    await act(async () => dialog.buttons![1].onPress?.());
+    await act(async () => dialog.buttons[1].onPress?.());
     expect(fakeSupabase.lastQuery('trade_offers', 'update')).toMatchObject({
       values: { status: 'cancelled' },
       filters: [{ op: 'eq', column: 'id', value: 'm1' }],

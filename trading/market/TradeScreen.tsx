@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { BackHeader } from '@/design/BackHeader';
 import { EmptyState } from '@/design/EmptyState';
@@ -10,6 +10,7 @@ import { confirmAction, showMessage } from '@/shell/feedback/feedback';
 import { useLoadSequence } from '@/shell/loading/loadSequence';
 import { useAuth } from '@/shell/session/useAuth';
 import type { CarRow } from '@/spotting/services/carRow';
+import { PageSpinner } from '@/trading/PageSpinner';
 import { DealCard } from '@/trading/market/DealCard';
 import { awaitingCount, dealsLabel, listedCarIds, openCount, sellLabel } from '@/trading/market/hubRules';
 import { MarketCard } from '@/trading/market/MarketCard';
@@ -133,7 +134,20 @@ export function TradeScreen() {
 
   const handleDismiss = (listing: TradeListing) => setDismissed((prev) => new Set(prev).add(listing.id));
 
-  const refresher = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} colors={[Colors.primary]} />;
+  // the Market and Deals lists: one card a row, keyed by its id, pulled to reload
+  const pullList = <T extends { id: string }>(testID: string, data: T[], renderItem: ListRenderItem<T>, empty: ReactElement) => (
+    <FlatList
+      testID={testID}
+      data={data}
+      keyExtractor={(row) => row.id}
+      renderItem={renderItem}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} colors={[Colors.primary]} />
+      }
+      contentContainerStyle={styles.list}
+      ListEmptyComponent={empty}
+    />
+  );
 
   const renderOffer = ({ item }: { item: TradeListing }) => (
     <MarketCard
@@ -150,50 +164,32 @@ export function TradeScreen() {
 
   let body;
   if (firstLoad) {
-    body = (
-      <View style={styles.center} testID="trade-loading">
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
+    body = <PageSpinner testID="trade-loading" />;
   } else if (segment === 'market') {
-    body = (
-      <FlatList
-        testID="market-list"
-        data={lists.market}
-        keyExtractor={(l) => l.id}
-        renderItem={renderOffer}
-        refreshControl={refresher}
-        contentContainerStyle={styles.list}
-        ListEmptyComponent={
-          <EmptyState
-            icon="storefront-outline"
-            title="Market is empty"
-            message="Be the first to list a car — or check back after spotting more cars."
-            actionLabel="LIST A CAR"
-            onAction={() => setSegment('sell')}
-          />
-        }
-      />
+    body = pullList(
+      'market-list',
+      lists.market,
+      renderOffer,
+      <EmptyState
+        icon="storefront-outline"
+        title="Market is empty"
+        message="Be the first to list a car — or check back after spotting more cars."
+        actionLabel="LIST A CAR"
+        onAction={() => setSegment('sell')}
+      />,
     );
   } else if (segment === 'deals') {
-    body = (
-      <FlatList
-        testID="deals-list"
-        data={lists.deals}
-        keyExtractor={(n) => n.id}
-        renderItem={renderNegotiation}
-        refreshControl={refresher}
-        contentContainerStyle={styles.list}
-        ListEmptyComponent={
-          <EmptyState
-            icon="chatbubbles-outline"
-            title="No negotiations"
-            message="Make an offer on a listing — you can ask for one car or several in return."
-            actionLabel="BROWSE MARKET"
-            onAction={() => setSegment('market')}
-          />
-        }
-      />
+    body = pullList(
+      'deals-list',
+      lists.deals,
+      renderNegotiation,
+      <EmptyState
+        icon="chatbubbles-outline"
+        title="No negotiations"
+        message="Make an offer on a listing — you can ask for one car or several in return."
+        actionLabel="BROWSE MARKET"
+        onAction={() => setSegment('market')}
+      />,
     );
   } else {
     body = (
@@ -225,6 +221,5 @@ export function TradeScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 1, paddingHorizontal: Layout.screenPaddingH, paddingBottom: Layout.sectionGap },
 });

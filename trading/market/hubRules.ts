@@ -46,11 +46,6 @@ export const listingPill = (status: string): Pill => ({
   look: status === 'open' ? 'primary' : 'neutral',
 });
 
-/** The other party's name, seen from my side. */
-export function counterpartName(negotiation: TradeNegotiation, userId: string | null | undefined): string {
-  return userId === negotiation.initiator_id ? negotiation.ownerName : negotiation.initiatorName;
-}
-
 /** The cars of the proposal on the table as I give and get them; null without any proposal. */
 export function mySides(
   negotiation: TradeNegotiation,

@@ -1,35 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
 
-import { registerToast } from '@/shell/feedback/feedback';
-import { AuthProvider } from '@/shell/session/AuthProvider';
 import { fakeProfile, fakeSession, fakeSupabase, filterValue, type FakeAnswer, type FakeQuery } from '@/test/fakeSupabase';
 import { TradeNegotiationScreen } from '@/trading/negotiation/TradeNegotiationScreen';
 import * as tradeService from '@/trading/service/tradeService';
 import { carRow, listingRow, negotiationRow, proposalRow } from '@/trading/tradeFixtures';
+import { recordFeedback, sessionRoutes, stopRecording, stub, type Dialog } from '@/trading/tradeScreenKit';
 
 jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-type AlertButton = { text: string; style?: string; onPress?: () => void };
-
-function stub(name: string) {
-  return function Stub() {
-    return <Text>{name}</Text>;
-  };
-}
-const ROUTES = {
-  _layout: () => (
-    <AuthProvider>
-      <Stack screenOptions={{ headerShown: false }} />
-    </AuthProvider>
-  ),
+const ROUTES = sessionRoutes({
   '(tabs)/garage': stub('garage tab'),
   'trade/index': stub('market hub'),
   'trade/[id]': TradeNegotiationScreen,
-};
+});
 
 // theo offered his BMW (t1) and a private Porsche (t2) for my Audi (m1); I had asked before, so it is my move
 const cars = {
@@ -73,7 +59,7 @@ function scriptBackend() {
 }
 
 let toasts: string[];
-let alerts: { title: string; message?: string; buttons: AlertButton[] }[];
+let alerts: Dialog[];
 let errors: jest.SpyInstance;
 
 beforeEach(async () => {
@@ -89,19 +75,11 @@ beforeEach(async () => {
   };
   scriptBackend();
   fakeSupabase.setSession(fakeSession({ id: 'me' }));
-  toasts = [];
-  alerts = [];
-  registerToast((text) => toasts.push(text));
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message, buttons: (buttons ?? []) as AlertButton[] });
-  });
+  ({ toasts, alerts } = recordFeedback());
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  registerToast(null);
-  jest.restoreAllMocks();
-});
+afterEach(stopRecording);
 
 async function openPage(id = 'n1') {
   const result = renderRouter(ROUTES, { initialUrl: '/trade' });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from '@/design/BackHeader';
 import { Button } from '@/design/Button';
@@ -14,6 +14,7 @@ import { useLoadSequence } from '@/shell/loading/loadSequence';
 import { pushNotification } from '@/shell/notifications/notifications';
 import { useAuth } from '@/shell/session/useAuth';
 import type { CarRow } from '@/spotting/services/carRow';
+import { PageSpinner } from '@/trading/PageSpinner';
 import { ListingHero } from '@/trading/negotiation/ListingHero';
 import {
   closedText,
@@ -297,11 +298,7 @@ function NegotiationPage({ negotiationId }: { negotiationId: string }) {
 
   let body;
   if (firstLoad) {
-    body = (
-      <View style={styles.center} testID="negotiation-loading">
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
+    body = <PageSpinner testID="negotiation-loading" />;
   } else if (negotiation) {
     body = (
       <ScrollView
@@ -347,7 +344,6 @@ function NegotiationPage({ negotiationId }: { negotiationId: string }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: Layout.screenPaddingH, gap: Layout.sectionGap, paddingBottom: Spacing.xxxl },
   thread: { gap: Spacing.lg },
   threadHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

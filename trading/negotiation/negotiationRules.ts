@@ -10,14 +10,17 @@ import {
 
 export type NegotiationPanel = 'move' | 'counter' | 'waiting' | 'done' | 'closed' | 'none';
 
-const isInitiator = (n: TradeNegotiation, viewerId: string) => !!viewerId && viewerId === n.initiator_id;
+type Viewer = string | null | undefined;
+
+const isInitiator = (n: TradeNegotiation, viewerId: Viewer) => !!viewerId && viewerId === n.initiator_id;
 
 export function counterpartId(n: TradeNegotiation | null, viewerId: string): string {
   if (!n) return '';
   return (isInitiator(n, viewerId) ? n.owner_id : n.initiator_id) ?? '';
 }
 
-export function counterpartName(n: TradeNegotiation | null, viewerId: string): string {
+/** The other party's name, seen from the viewer's side: the deal cards and the negotiation page. */
+export function counterpartName(n: TradeNegotiation | null, viewerId: Viewer): string {
   if (!n) return FALLBACK_HUNTER_NAME;
   return (isInitiator(n, viewerId) ? n.ownerName : n.initiatorName) || FALLBACK_HUNTER_NAME;
 }

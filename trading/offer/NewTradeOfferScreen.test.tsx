@@ -1,32 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
-import { registerToast } from '@/shell/feedback/feedback';
-import { AuthProvider } from '@/shell/session/AuthProvider';
 import { fakeProfile, fakeSession, fakeSupabase, filterValue, type FakeAnswer, type FakeQuery } from '@/test/fakeSupabase';
 import { NewTradeOfferScreen } from '@/trading/offer/NewTradeOfferScreen';
 import { carRow, listingRow } from '@/trading/tradeFixtures';
+import { recordFeedback, sessionRoutes, stopRecording, stub } from '@/trading/tradeScreenKit';
 
 jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-function stub(name: string) {
-  return function Stub() {
-    return <Text>{name}</Text>;
-  };
-}
-const ROUTES = {
-  _layout: () => (
-    <AuthProvider>
-      <Stack screenOptions={{ headerShown: false }} />
-    </AuthProvider>
-  ),
+const ROUTES = sessionRoutes({
   'trade/index': stub('market hub'),
   'trade/new': NewTradeOfferScreen,
   'trade/[id]': stub('negotiation page'),
-};
+});
 
 // the listed car is private, so the owner's public garage lacks it
 const listed = carRow('listed', { user_id: 'owner', make: 'Lancia', model: 'Delta', rarity: 'legendary', is_public: false, year_range: '', confidence: 0.912 });
@@ -67,15 +55,11 @@ beforeEach(async () => {
   };
   scriptBackend();
   fakeSupabase.setSession(fakeSession({ id: 'me' }));
-  toasts = [];
-  registerToast((text) => toasts.push(text));
+  ({ toasts } = recordFeedback());
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  registerToast(null);
-  jest.restoreAllMocks();
-});
+afterEach(stopRecording);
 
 async function openPage(listingId: string | null = 'l1') {
   const result = renderRouter(ROUTES, { initialUrl: '/trade' });

@@ -1,6 +1,6 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from '@/design/BackHeader';
 import { Chip } from '@/design/Chip';
@@ -14,6 +14,7 @@ import { useLoadSequence } from '@/shell/loading/loadSequence';
 import { pushNotification } from '@/shell/notifications/notifications';
 import { useAuth } from '@/shell/session/useAuth';
 import type { CarRow } from '@/spotting/services/carRow';
+import { PageSpinner } from '@/trading/PageSpinner';
 import { matchPercent } from '@/trading/market/hubRules';
 import { ListingHero } from '@/trading/offer/ListingHero';
 import { initialAsk, ownerNameOf, theirCarsFor } from '@/trading/offer/newOfferRules';
@@ -110,11 +111,7 @@ function NewOfferPage({ listingId }: { listingId: string }) {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.center} testID="new-offer-loading">
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
+    body = <PageSpinner testID="new-offer-loading" />;
   } else if (!listing) {
     body = (
       <EmptyState icon="car-outline" title="Listing unavailable" message="This car is no longer on the market." />
@@ -171,7 +168,6 @@ function NewOfferPage({ listingId }: { listingId: string }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: Layout.screenPaddingH, gap: Layout.sectionGap, paddingBottom: Spacing.xxxl },
   section: { gap: Spacing.lg },
   heading: { ...Typography.caption, color: Colors.primary, letterSpacing: 1 },

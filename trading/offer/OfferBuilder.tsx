@@ -1,14 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/design/Button';
 import { Divider } from '@/design/Divider';
 import { GlassSurface } from '@/design/GlassSurface';
-import { Colors, FontFamily, Layout, Spacing, Typography } from '@/design/theme';
+import { Colors, Layout, Spacing, Typography } from '@/design/theme';
 import type { CarRow } from '@/spotting/services/carRow';
 import { CarPicker } from '@/trading/offer/CarPicker';
-import { balanceText, canSubmit, OFFER_NOTE_MAX, seedSelection, sideValue, toggleId } from '@/trading/offer/offerRules';
+import { NoteInput } from '@/trading/NoteInput';
+import { balanceText, canSubmit, seedSelection, sideValue, toggleId } from '@/trading/offer/offerRules';
 
 export interface OfferBuilderProps {
   /** the cars the player may give, in display order */
@@ -76,18 +77,7 @@ export function OfferBuilder({
         </View>
       </View>
       <GlassSurface shadow={false} padding={Spacing.md}>
-        <TextInput
-          testID="offer-note"
-          value={note}
-          onChangeText={setNote}
-          multiline
-          maxLength={OFFER_NOTE_MAX}
-          placeholder="Add a message (optional)"
-          placeholderTextColor={Colors.textMuted}
-          selectionColor={Colors.primary}
-          textAlignVertical="top"
-          style={styles.note}
-        />
+        <NoteInput testID="offer-note" value={note} onChangeText={setNote} placeholder="Add a message (optional)" />
       </GlassSurface>
       <Button
         testID="offer-submit"
@@ -153,6 +143,5 @@ const styles = StyleSheet.create({
   },
   balanceLabel: { ...Typography.caption, color: Colors.textMuted },
   balanceFigure: { ...Typography.numeric, fontSize: 18 },
-  note: { minHeight: 72, fontFamily: FontFamily.body, fontSize: 15, color: Colors.text },
   fine: { ...Typography.body, fontSize: 11, color: Colors.textMuted, textAlign: 'center' },
 });

@@ -2,9 +2,6 @@
 import { xpForRarity } from '@/spotting/services/rarity';
 import type { CarRow } from '@/spotting/services/carRow';
 
-/** The longest message a proposal may carry. */
-export const OFFER_NOTE_MAX = 280;
-
 /**
  * The selection with the car's id taken out when present, else added at the end; a new list, insertion order kept.
  */

@@ -1,20 +1,15 @@
 // the trade records as the trade screens hold them, and the pure rules over them
+import type { Tables } from '@/shell/backend/rows';
 import type { CarRow } from '@/spotting/services/carRow';
 
 /** The name shown for a hunter without a profile or with an empty username. */
 export const FALLBACK_HUNTER_NAME = 'Hunter';
 
-/** A row of `trade_offers`: one market listing. */
-export interface TradeOfferRow {
-  id: string;
-  user_id: string;
-  /** null once the listed car has been deleted */
-  offered_car_id: string | null;
-  note: string | null;
-  /** "open", "cancelled", or another value the backend sets */
-  status: string;
-  created_at: string;
-}
+/**
+ * A row of `trade_offers`: one market listing; offered_car_id is null once the car has been deleted, status is
+ * "open", "cancelled" or another value the backend sets.
+ */
+export type TradeOfferRow = Tables<'trade_offers'>;
 
 export interface TradeListing extends TradeOfferRow {
   /** the listed car; null when the answer carried none */
@@ -23,37 +18,22 @@ export interface TradeListing extends TradeOfferRow {
   ownerName?: string;
 }
 
-/** A row of `trade_negotiations`, written by the trade procedures alone. */
-export interface TradeNegotiationRow {
-  id: string;
-  listing_id: string | null;
-  initiator_id: string | null;
-  owner_id: string | null;
-  /** the author of the proposal on the table: the move is the other party's */
-  current_proposer_id: string | null;
-  /** "pending", "accepted", "declined" or "cancelled" */
-  status: string;
-  updated_at: string;
-  created_at?: string;
-}
+/**
+ * A row of `trade_negotiations`, written by the trade procedures alone: current_proposer_id is the author of the
+ * proposal on the table (the move is the other party's); status "pending", "accepted", "declined" or "cancelled".
+ */
+export type TradeNegotiationRow = Tables<'trade_negotiations'>;
 
-/** A row of `trade_proposals`, written by the trade procedures alone. */
-export interface TradeProposalRow {
-  id: string;
-  negotiation_id: string;
-  proposer_id: string | null;
-  /** the proposer's own cars that the proposer gives */
+/**
+ * A row of `trade_proposals`, written by the trade procedures alone: give_car_ids are the proposer's own cars that the
+ * proposer gives, receive_car_ids the other side's that it asks for; either list may come back null.
+ */
+export type TradeProposalRow = Omit<Tables<'trade_proposals'>, 'give_car_ids' | 'receive_car_ids'> & {
   give_car_ids: string[] | null;
-  /** the other side's cars that the proposer asks for */
   receive_car_ids: string[] | null;
-  note: string | null;
-  status: string;
-  created_at: string;
-}
+};
 
-export interface TradeProposal extends Omit<TradeProposalRow, 'give_car_ids' | 'receive_car_ids'> {
-  give_car_ids: string[];
-  receive_car_ids: string[];
+export interface TradeProposal extends Tables<'trade_proposals'> {
   /** the cars of give_car_ids that could be read, in id order; unreadable ids stay in give_car_ids only */
   giveCars: CarRow[];
   receiveCars: CarRow[];

@@ -54,25 +54,22 @@ interface Answer {
 // a read fails when it carries an error or no data at all; an empty list is a good answer
 const readFailed = (answer: Answer) => !!answer.error || answer.data === null || answer.data === undefined;
 
+// every copy is the viewer's own: without a viewer nothing is kept or read, so no account sees another's.
 // stores are started, not awaited: cacheSet swallows its failures
 function keep(name: string, value: unknown, viewerId: string | null | undefined): void {
-  void cacheSet(name, value, viewerId);
+  if (viewerId) void cacheSet(name, value, viewerId);
 }
 
 async function storedList<T>(name: string, viewerId: string | null | undefined): Promise<T[]> {
+  if (!viewerId) return [];
   const value = await cacheGet<T[]>(name, viewerId);
   return Array.isArray(value) ? value : [];
 }
 
-// copies that must never be shared between accounts are neither kept nor read without a viewer
 async function storedRecord<T>(name: string, viewerId: string | null | undefined): Promise<T | null> {
   if (!viewerId) return null;
   const value = await cacheGet<T>(name, viewerId);
   return value && typeof value === 'object' ? value : null;
-}
-
-function keepForViewer(name: string, value: unknown, viewerId: string | null | undefined): void {
-  if (viewerId) keep(name, value, viewerId);
 }
 
 const listingsOf = (data: unknown) => (data as Record<string, unknown>[]).map(toListing);
@@ -84,10 +81,10 @@ export async function fetchOpenOffers(userId?: string | null): Promise<TradeList
   let query = supabase.from('trade_offers').select(LISTING_COLUMNS).eq('status', 'open');
   if (userId) query = query.neq('user_id', userId);
   const answer = await query.order('created_at', { ascending: false }).limit(MARKET_LIMIT);
-  if (readFailed(answer)) return userId ? storedList(TRADE_CACHE.openOffers, userId) : [];
+  if (readFailed(answer)) return storedList(TRADE_CACHE.openOffers, userId);
   const listings = listingsOf(answer.data);
   await attachOwnerNames(listings);
-  keepForViewer(TRADE_CACHE.openOffers, listings, userId);
+  keep(TRADE_CACHE.openOffers, listings, userId);
   return listings;
 }
 
@@ -119,7 +116,7 @@ export async function fetchOfferById(listingId: string, viewerId: string | null 
     if (stored?.ownerName !== undefined) listing.ownerName = stored.ownerName;
     return listing;
   }
-  keepForViewer(name, listing, viewerId);
+  keep(name, listing, viewerId);
   return listing;
 }
 
@@ -132,9 +129,9 @@ export async function fetchPublicGarage(ownerId: string, viewerId: string | null
     .eq('user_id', ownerId)
     .eq('is_public', true)
     .order('spotted_at', { ascending: false });
-  if (readFailed(answer)) return viewerId ? storedList(name, viewerId) : [];
+  if (readFailed(answer)) return storedList(name, viewerId);
   const cars = answer.data as CarRow[];
-  keepForViewer(name, cars, viewerId);
+  keep(name, cars, viewerId);
   return cars;
 }
 
@@ -185,7 +182,7 @@ export async function fetchNegotiation(
   } catch {
     return storedRecord<TradeNegotiation>(name, viewerId);
   }
-  keepForViewer(name, negotiation, viewerId);
+  keep(name, negotiation, viewerId);
   return negotiation;
 }
 
