@@ -4,7 +4,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '@/backend/net';
+import { freePort, lostPortRace } from '@/backend/net';
+
+class PostgresExit extends Error {
+  constructor(code: number | null, readonly log: string) {
+    super(`postgres exited (${code}): ${log}`);
+  }
+}
 
 export interface EmbeddedPostgres {
   databaseUrl: string;
@@ -132,37 +138,51 @@ export async function startPostgres(dir: string, quiet = true): Promise<Embedded
     }
   }
 
-  const port = await freePort();
   // commits skip the wait for the disk (a crash may lose the last moments, never corrupt the cluster); fsync stays on
   // because the data folder outlives the run
-  const child: ChildProcess = spawn(bin('postgres'), ['-D', dataDir, '-p', String(port), '-c', 'listen_addresses=127.0.0.1',
-    '-c', 'unix_socket_directories=', '-c', 'timezone=UTC', '-c', 'log_timezone=UTC', '-c', 'max_connections=200',
-    '-c', 'synchronous_commit=off'],
-  { ...(ids ?? {}), env: { ...process.env, LC_ALL: 'C' }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let log = '';
-  await new Promise<void>((resolve, reject) => {
-    const onData = (d: Buffer) => {
-      const text = d.toString();
-      log += text;
-      if (!quiet) process.stderr.write(`[postgres] ${text}`);
-      if (text.includes('ready to accept connections')) resolve();
-    };
-    child.stderr!.on('data', onData);
-    child.stdout!.on('data', onData);
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`postgres exited (${code}): ${log}`)));
-  });
-  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const launch = async (port: number): Promise<ChildProcess> => {
+    const child: ChildProcess = spawn(bin('postgres'), ['-D', dataDir, '-p', String(port), '-c', 'listen_addresses=127.0.0.1',
+      '-c', 'unix_socket_directories=', '-c', 'timezone=UTC', '-c', 'log_timezone=UTC', '-c', 'max_connections=200',
+      '-c', 'synchronous_commit=off'],
+    { ...(ids ?? {}), env: { ...process.env, LC_ALL: 'C' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let log = '';
+    await new Promise<void>((resolve, reject) => {
+      const onData = (d: Buffer) => {
+        const text = d.toString();
+        log += text;
+        if (!quiet) process.stderr.write(`[postgres] ${text}`);
+        if (text.includes('ready to accept connections')) resolve();
+      };
+      child.stderr!.on('data', onData);
+      child.stdout!.on('data', onData);
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new PostgresExit(code, log)));
+    });
+    return child;
+  };
+  let port = 0;
+  let child: ChildProcess | undefined;
+  // the port was free when picked; another process may bind it first, so pick again
+  for (let attempt = 1; !child; attempt++) {
+    port = await freePort();
+    try {
+      child = await launch(port);
+    } catch (e) {
+      if (!(e instanceof PostgresExit && lostPortRace(e.log) && attempt < 5)) throw e;
+    }
+  }
+  const server: ChildProcess = child;
+  const exited = new Promise<void>((r) => server.once('exit', () => r()));
   // a crashing parent still takes the server down with it
-  const onExit = () => child.kill('SIGINT');
+  const onExit = () => server.kill('SIGINT');
   process.once('exit', onExit);
   return {
     databaseUrl: `postgresql://postgres:${password}@127.0.0.1:${port}/postgres`,
     async stop() {
       process.off('exit', onExit);
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      child.kill('SIGINT'); // fast shutdown
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
+      if (server.exitCode !== null || server.signalCode !== null) return;
+      server.kill('SIGINT'); // fast shutdown
+      const timer = setTimeout(() => server.kill('SIGKILL'), 10000);
       await exited;
       clearTimeout(timer);
     },

@@ -1,7 +1,7 @@
 // the real PostgREST, configured as a hosted project runs it
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { freePort } from '@/backend/net';
+import { freePort, lostPortRace } from '@/backend/net';
 
 export interface PostgrestProcess {
   url: string;
@@ -13,7 +13,26 @@ function binary(): string {
   return path.join(path.dirname(pkg), 'postgrest');
 }
 
-export async function startPostgrest(opts: { dbUri: string; jwtSecret: string; quiet?: boolean }): Promise<PostgrestProcess> {
+type PostgrestOptions = { dbUri: string; jwtSecret: string; quiet?: boolean };
+
+export async function startPostgrest(opts: PostgrestOptions): Promise<PostgrestProcess> {
+  // the ports were free when picked; another process may bind one first, so pick again
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launch(opts);
+    } catch (e) {
+      if (!(e instanceof PostgrestExit && lostPortRace(e.log) && attempt < 5)) throw e;
+    }
+  }
+}
+
+class PostgrestExit extends Error {
+  constructor(readonly log: string) {
+    super(`postgrest exited: ${log}`);
+  }
+}
+
+async function launch(opts: PostgrestOptions): Promise<PostgrestProcess> {
   const port = await freePort();
   const adminPort = await freePort();
   const child = spawn(binary(), [], {
@@ -57,7 +76,7 @@ export async function startPostgrest(opts: { dbUri: string; jwtSecret: string; q
   // ready once its schema cache is loaded
   const deadline = Date.now() + 30000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`postgrest exited: ${log}`);
+    if (child.exitCode !== null) throw new PostgrestExit(log);
     try {
       const res = await fetch(`http://127.0.0.1:${adminPort}/ready`);
       if (res.ok) break;
