@@ -5,7 +5,7 @@ import { AuthProvider } from '@/shell/session/AuthProvider';
 import { useAuth } from '@/shell/session/useAuth';
 import { fakeSession, fakeSupabase } from '@/test/fakeSupabase';
 
-jest.mock('@/shell/backend/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
+jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 // the browser's store answers at once; the phone's cannot (undefined)
 const mockPeek = jest.fn<string | null | undefined, [string]>();
 jest.mock('@/shell/backend/secureStorage', () => ({
