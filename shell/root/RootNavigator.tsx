@@ -35,13 +35,14 @@ export function RootNavigator() {
     else if (user && inAuthGroup) router.replace('/(tabs)');
   }, [user, isLoading, first, router, isPublic]);
 
-  // the screens the browser keeps out of the start bundle come in the background a little after the stack is up,
-  // so a later visit, even without a connection, finds their code
+  // the screens the browser keeps out of the start bundle come in the background once the stack is up: at once for a
+  // signed-in player, whose next tap may open one after the connection has gone, a little later for a visitor
+  const signedIn = !!user;
   useEffect(() => {
     if (isLoading) return;
-    const timer = setTimeout(() => void preloadLazyScreens(), PRELOAD_AFTER_MS);
+    const timer = setTimeout(() => void preloadLazyScreens(), signedIn ? 0 : PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [isLoading]);
+  }, [isLoading, signedIn]);
 
   if (isLoading && !isPublic) {
     return (
