@@ -1,1 +1,1 @@
-export { FeedScreen as default } from '@/social/feed/FeedScreen';
+export { FeedScreen as default } from '@/social/routeScreens';

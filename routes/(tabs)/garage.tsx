@@ -1,1 +1,1 @@
-export { GarageScreen as default } from '@/spotting/garage/GarageScreen';
+export { GarageScreen as default } from '@/spotting/routeScreens';

@@ -1,1 +1,1 @@
-export { CameraScreen as default } from '@/spotting/scan/CameraScreen';
+export { CameraScreen as default } from '@/spotting/routeScreens';

@@ -1,1 +1,1 @@
-export { LeaderboardScreen as default } from '@/social/leaderboard/LeaderboardScreen';
+export { LeaderboardScreen as default } from '@/social/routeScreens';

@@ -1,1 +1,1 @@
-export { ProfileTab as default } from '@/social/profile/ProfileTab';
+export { ProfileTab as default } from '@/social/routeScreens';

@@ -1,1 +1,1 @@
-export { CarDetailScreen as default } from '@/social/car/CarDetailScreen';
+export { CarDetailScreen as default } from '@/social/routeScreens';

@@ -1,1 +1,1 @@
-export { TradeNegotiationScreen as default } from '@/trading/negotiation/TradeNegotiationScreen';
+export { TradeNegotiationScreen as default } from '@/trading/routeScreens';

@@ -1,1 +1,1 @@
-export { TradeScreen as default } from '@/trading/market/TradeScreen';
+export { TradeScreen as default } from '@/trading/routeScreens';

@@ -1,1 +1,1 @@
-export { NewTradeOfferScreen as default } from '@/trading/offer/NewTradeOfferScreen';
+export { NewTradeOfferScreen as default } from '@/trading/routeScreens';

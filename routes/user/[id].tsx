@@ -1,1 +1,1 @@
-export { UserProfileScreen as default } from '@/social/hunter/UserProfileScreen';
+export { UserProfileScreen as default } from '@/social/routeScreens';

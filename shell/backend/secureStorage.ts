@@ -45,6 +45,11 @@ async function removeParts(base: string, from: number, to: number): Promise<void
   for (let i = from; i < to; i++) await SecureStore.deleteItemAsync(partKey(base, i));
 }
 
+/** The phone's store answers only asynchronously: undefined, nothing known at once. */
+export function peekStoredItem(_key: string): string | null | undefined {
+  return undefined;
+}
+
 export const SecureSessionStorage = {
   async getItem(key: string): Promise<string | null> {
     try {

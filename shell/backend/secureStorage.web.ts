@@ -7,6 +7,15 @@ function store(): Storage | null {
   }
 }
 
+/** The value under the key right now, read at once; the start-up uses it to see that no session is stored. */
+export function peekStoredItem(key: string): string | null | undefined {
+  try {
+    return store()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export const SecureSessionStorage = {
   async getItem(key: string): Promise<string | null> {
     try {

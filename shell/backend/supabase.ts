@@ -4,15 +4,15 @@ import { createClient } from '@supabase/supabase-js';
 import { Config } from '@/shell/backend/config';
 import type { Database } from '@/shell/backend/database.types';
 import { SecureSessionStorage } from '@/shell/backend/secureStorage';
+import {
+  PLACEHOLDER_KEY,
+  SESSION_STORAGE_KEY,
+  backendUrl,
+  isSupabaseConfigured,
+} from '@/shell/backend/sessionKey';
 import { isValidSupabaseConfig } from '@/shell/backend/supabaseConfig';
 
-export { isValidSupabaseConfig };
-
-// a host under the reserved .invalid domain never resolves, so every call fails like a network error
-const PLACEHOLDER_URL = 'https://unconfigured.invalid';
-const PLACEHOLDER_KEY = 'unconfigured-anon-key-placeholder';
-
-export const isSupabaseConfigured = isValidSupabaseConfig(Config.supabaseUrl, Config.supabaseAnonKey);
+export { isSupabaseConfigured, isValidSupabaseConfig };
 
 if (!isSupabaseConfigured) {
   console.warn(
@@ -22,11 +22,13 @@ if (!isSupabaseConfigured) {
 }
 
 export const supabase = createClient<Database>(
-  isSupabaseConfigured ? Config.supabaseUrl : PLACEHOLDER_URL,
+  backendUrl,
   isSupabaseConfigured ? Config.supabaseAnonKey : PLACEHOLDER_KEY,
   {
     auth: {
       storage: SecureSessionStorage,
+      // the client's own default name, spelled out so the start-up can look for a stored session by it
+      storageKey: SESSION_STORAGE_KEY,
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,

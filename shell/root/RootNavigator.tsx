@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AuroraBackground } from '@/design/AuroraBackground';
 import { Colors } from '@/design/theme';
+import { preloadLazyScreens } from '@/shell/root/lazyScreen';
 import { OfflineBanner } from '@/shell/offline/OfflineBanner';
 import { ToastHost } from '@/shell/feedback/ToastHost';
 import { useAuth } from '@/shell/session/useAuth';
@@ -13,6 +14,8 @@ import { usePendingSpotSync } from '@/spotting/services/usePendingSpotSync';
 
 // open without an account and never behind the loading spinner; tested on the first segment only
 export const PUBLIC_ROUTES: readonly string[] = ['privacy', 'terms', 'delete-account', 'design-system'];
+
+const PRELOAD_AFTER_MS = 1000;
 
 const SLIDE = { headerShown: false, animation: 'slide_from_right' } as const;
 
@@ -31,6 +34,15 @@ export function RootNavigator() {
     if (!user && !inAuthGroup && !isPublic) router.replace('/(auth)/login');
     else if (user && inAuthGroup) router.replace('/(tabs)');
   }, [user, isLoading, first, router, isPublic]);
+
+  // the screens the browser keeps out of the start bundle come in the background once the stack is up: at once for a
+  // signed-in player, whose next tap may open one after the connection has gone, a little later for a visitor
+  const signedIn = !!user;
+  useEffect(() => {
+    if (isLoading) return;
+    const timer = setTimeout(() => void preloadLazyScreens(), signedIn ? 0 : PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [isLoading, signedIn]);
 
   if (isLoading && !isPublic) {
     return (

@@ -7,6 +7,8 @@ import { cacheGet, cacheSet, clearUserCache } from '@/shell/cache/cache';
 import { friendlyAuthError } from '@/shell/backend/friendlyAuthError';
 import type { ViewRow } from '@/shell/backend/rows';
 import { pushNotification } from '@/shell/notifications/notifications';
+import { peekStoredItem } from '@/shell/backend/secureStorage';
+import { SESSION_STORAGE_KEY } from '@/shell/backend/sessionKey';
 import { supabase } from '@/shell/backend/supabase';
 
 // the player's profile as the profiles view answers it; only the avatar may be missing
@@ -94,7 +96,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [session, setSession] = useState<Session | null>(null);
   const [profile, setProfile] = useState<ProfileRow | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
+  // where the store answers at once and holds no session, there is nothing to restore: the visitor is signed out
+  // from the first render, while the restore below still runs as usual
+  const [isLoading, setIsLoading] = useState(() => peekStoredItem(SESSION_STORAGE_KEY) !== null);
 
   // the id of the user the context follows right now; profile answers for anyone else are dropped
   const markerRef = useRef<string | null>(null);
