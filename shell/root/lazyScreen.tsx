@@ -9,26 +9,22 @@ const RETRY_MS = 2000;
 
 /** A screen from a module fetched on first need; the wrapper renders nothing until the code has arrived. */
 export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Screen): Screen {
-  let loaded: Screen | null = null;
   let fetched: { module: M } | null = null;
-  let loading: Promise<Screen> | null = null;
-  const fetchScreen = () =>
+  let loading: Promise<unknown> | null = null;
+  let loaded: Screen | null = null;
+  // one fetch for the preload and every mount; a failed one is asked again by the next caller
+  const fetchCode = () =>
     (loading ??= load().then(
-      (module) => (loaded = pick(module)),
+      (module) => {
+        fetched = { module };
+      },
       (err: unknown) => {
         loading = null;
         throw err;
       },
     ));
   // a preload only fetches the code; the screen's own modules run when it first mounts, then without a wait
-  loaders.push(() =>
-    load().then(
-      (module) => {
-        fetched = { module };
-      },
-      () => {},
-    ),
-  );
+  loaders.push(() => fetchCode().catch(() => {}));
   const ready = () => (loaded ??= fetched ? pick(fetched.module) : null);
 
   function LazyScreen(props: object) {
@@ -38,8 +34,8 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Scree
       let live = true;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const attempt = () =>
-        fetchScreen().then(
-          (next) => live && setScreen(() => next),
+        fetchCode().then(
+          () => live && setScreen(() => ready()),
           () => {
             if (live) timer = setTimeout(attempt, RETRY_MS);
           },
