@@ -4,8 +4,11 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Stack } from '@/backend/stack';
 import { startTestStack } from '@/backend/testStack';
+import { serveWeb } from '@/backend/web';
 
 let stack: Stack;
 let webRoot: string;
@@ -103,4 +106,57 @@ test('the page revalidates through its ETag and changes it when a new build land
   expect(after.status).toBe(200);
   expect(after.headers.etag).not.toBe(first.headers.etag);
   expect(zlib.gunzipSync(after.body).toString()).toContain('Grivolt 2');
+});
+
+describe('an export with pre-rendered pages', () => {
+  let root: string;
+  let server: http.Server;
+  const PAGES: Record<string, string> = {
+    'index.html': 'drawn in the browser',
+    'login.html': 'sign-in drawn ahead',
+    '(auth)/login.html': 'sign-in drawn ahead',
+    'signup.html': 'sign-up drawn ahead',
+    'privacy.html': 'privacy drawn ahead',
+    'car/[id].html': 'a car page shell',
+  };
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'grivolt-pages-'));
+    for (const [file, text] of Object.entries(PAGES)) {
+      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      fs.writeFileSync(path.join(root, file), `<!doctype html><p>${text}</p>`);
+    }
+    server = http.createServer((req, res) => void serveWeb(root, req, res, new URL(req.url ?? '/', 'http://localhost')));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const page = (p: string) =>
+    new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port: (server.address() as AddressInfo).port, path: p }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+      }).on('error', reject);
+    });
+
+  test.each([
+    ['/login', 'sign-in drawn ahead'],
+    ['/login/', 'sign-in drawn ahead'],
+    ['/(auth)/login', 'sign-in drawn ahead'],
+    ['/signup', 'sign-up drawn ahead'],
+    ['/privacy', 'privacy drawn ahead'],
+    ['/', 'drawn in the browser'],
+    ['/garage', 'drawn in the browser'],
+    ['/car/123', 'drawn in the browser'],
+    ['/terms', 'drawn in the browser'],
+  ])('%s answers with the page that holds "%s"', async (p, text) => {
+    const res = await page(p);
+    expect(res.status).toBe(200);
+    expect(res.type).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain(text);
+  });
 });

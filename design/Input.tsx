@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -13,6 +13,7 @@ import {
 import { inputOutline } from '@/design/inputOutline';
 import { PixelBox } from '@/design/PixelBox';
 import { Colors, FontFamily, MinTap, Spacing, Typography } from '@/design/theme';
+import { useEarlyTyping } from '@/design/useEarlyTyping';
 
 export interface InputProps extends Omit<TextInputProps, 'style'> {
   /** upper-case caption above the field, left out when empty */
@@ -51,6 +52,10 @@ export function Input({
   ...fieldProps
 }: InputProps) {
   const [focused, setFocused] = useState(false);
+  const fieldRef = useRef<TextInput | null>(null);
+  // the caller's reference reaches the same field this widget looks at
+  useImperativeHandle(inputRef, () => fieldRef.current as TextInput, []);
+  useEarlyTyping(fieldRef, fieldProps.value, fieldProps.onChangeText, () => setFocused(true));
   const hasRightIcon = rightIcon !== undefined && rightIcon !== null && rightIcon !== false;
 
   return (
@@ -62,7 +67,7 @@ export function Input({
           placeholderTextColor={Colors.textMuted}
           selectionColor={Colors.primary}
           {...fieldProps}
-          ref={inputRef}
+          ref={fieldRef}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);

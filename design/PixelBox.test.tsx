@@ -7,6 +7,7 @@ import { pixelBoxGeometry } from '@/design/pixelBoxGeometry';
 import { PixelDither } from '@/design/PixelDither';
 import { PixelIcon } from '@/design/PixelIcon';
 import { Colors } from '@/design/theme';
+import { restartSvgIds } from '@/design/useSvgId';
 
 function layout(testID: string, width: number, height: number) {
   fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
@@ -103,6 +104,23 @@ describe('svg pattern ids', () => {
     const ids = screen.UNSAFE_getAllByType(Pattern).map((p) => p.props.id as string);
     expect(ids.filter((id) => id.startsWith('pixel-grid-'))).toHaveLength(2);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  test('a page drawn again from the start numbers its patterns as it did the first time', () => {
+    const drawPage = () => {
+      restartSvgIds();
+      const view = render(
+        <>
+          <AuroraBackground />
+          <PixelDither />
+        </>,
+      );
+      const ids = screen.UNSAFE_getAllByType(Pattern).map((p) => p.props.id as string);
+      view.unmount();
+      return ids;
+    };
+    // the export's drawing of a page and the browser's first render of it must agree on every id
+    expect(drawPage()).toEqual(drawPage());
   });
 });
 

@@ -4,6 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { pixelBoxGeometry } from '@/design/pixelBoxGeometry';
 import { Colors, Notch } from '@/design/theme';
+import { UnmeasuredPanel } from '@/design/UnmeasuredPanel';
 
 export interface PixelBoxProps {
   /** outline colour; `border` by default */
@@ -76,9 +77,20 @@ export function PixelBox({
     );
   }, [geometry, fill, color, strokeWidth]);
 
+  const measured = size.width > 0 || size.height > 0;
   return (
     <View style={[styles.box, style]} onLayout={onLayout} testID={testID}>
-      {canvas}
+      {measured ? (
+        canvas
+      ) : (
+        <UnmeasuredPanel
+          color={color}
+          fill={fill}
+          strokeWidth={strokeWidth}
+          notch={Math.max(2, notch)}
+          shadowOffset={shadow ? shadowOffset : 0}
+        />
+      )}
       {children}
     </View>
   );

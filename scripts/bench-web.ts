@@ -1,7 +1,8 @@
-// npm run bench:web: how fast the browser build shows the sign-in screen, against a bare expo-router app built from the
-// same node_modules and served by the same gateway. Headless chromium, a fresh context a run, interleaved runs, medians.
-// goal: the sign-in screen at most 1.3x the bare app on localhost and over a 4G-like link, and the script transferred
-// at most half of the bare app's uncompressed bundle
+// npm run bench:web: how fast the browser build's sign-in page shows and takes typing, against a bare expo-router app
+// (one text and one field) built from the same node_modules and served by the same gateway. Headless chromium, a fresh
+// context a run, interleaved runs, medians. Three figures a link: first text (the screen's text on the page, visible, in
+// its own font), ready to type (the field's own handlers are on it, so a keystroke reaches the app) and the bytes.
+// goals: first text at most 0.8x the bare app's, ready to type at most 1.3x, on localhost and over a 4G-like link
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -20,6 +21,12 @@ const CHROMIUM = process.env.GRIVOLT_CHROMIUM ?? '/usr/bin/chromium';
 const LINK_4G = { offline: false, latency: 40, downloadThroughput: (9e6 / 8), uploadThroughput: (9e6 / 8) };
 const BARE_TEXT = 'Bare app ready';
 const APP_TEXT = 'SIGN IN';
+// the sign-in screen at its own address, where the export has drawn it
+const APP_PATH = '/login';
+const BARE_FIELD = 'input';
+const APP_FIELD = '[data-testid="login-email"]';
+const FIRST_TEXT_GOAL = 0.8;
+const READY_GOAL = 1.3;
 
 const BARE_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
@@ -35,7 +42,15 @@ const BARE_FILES: Record<string, string> = {
     'module.exports = config;',
   ].join('\n'),
   'app/_layout.tsx': "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack screenOptions={{ headerShown: false }} />; }\n",
-  'app/index.tsx': `import { Text, View } from 'react-native';\nexport default function Index() { return <View><Text>${BARE_TEXT}</Text></View>; }\n`,
+  'app/index.tsx': [
+    "import { useState } from 'react';",
+    "import { Text, TextInput, View } from 'react-native';",
+    'export default function Index() {',
+    "  const [text, setText] = useState('');",
+    `  return <View><Text>${BARE_TEXT}</Text><TextInput value={text} onChangeText={setText} placeholder="type here" /></View>;`,
+    '}',
+    '',
+  ].join('\n'),
 };
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, logFile: string): Promise<void> {
@@ -59,22 +74,46 @@ function exportWeb(cwd: string, outDir: string, env: Record<string, string>, log
 }
 
 interface Sample {
-  ms: number;
+  firstText: number;
+  ready: number;
   scriptEncoded: number;
   scriptDecoded: number;
   totalEncoded: number;
 }
 
 // page-side code goes in as text: the script runner's helpers do not exist in the page
-// records the first animation frame after the text entered the page
-const watchForText = (target: string) => `(() => {
+// from the document's start, every animation frame looks for two moments: the text on the page, shown and drawn in its
+// own font (a face still loading draws nothing), and the field carrying the app's change handler
+const watch = (target: string, field: string) => `(() => {
   const target = ${JSON.stringify(target)};
-  const observer = new MutationObserver(() => {
-    if (window.__shownAt !== undefined || !document.body || !document.body.textContent.includes(target)) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__shownAt = performance.now(); });
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  const field = ${JSON.stringify(field)};
+  const shown = (el) => {
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    const style = getComputedStyle(el);
+    return document.fonts.check(style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily, target);
+  };
+  const textShown = () => {
+    if (!document.body) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue.includes(target) && node.parentElement && shown(node.parentElement)) return true;
+    }
+    return false;
+  };
+  const handled = () => {
+    const el = document.querySelector(field);
+    const input = el && (el.tagName === 'INPUT' ? el : el.querySelector('input'));
+    if (!input) return false;
+    const key = Object.keys(input).find((k) => k.startsWith('__reactProps$'));
+    return !!key && typeof input[key].onChange === 'function';
+  };
+  const frame = () => {
+    const now = performance.now();
+    if (window.__firstText === undefined && textShown()) window.__firstText = now;
+    if (window.__ready === undefined && handled()) window.__ready = now;
+    if (window.__firstText === undefined || window.__ready === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 })()`;
 
 const READ_SAMPLE = `(() => {
@@ -82,14 +121,15 @@ const READ_SAMPLE = `(() => {
   const scripts = entries.filter((e) => e.name.endsWith('.js'));
   const sum = (list, key) => list.reduce((n, e) => n + e[key], 0);
   return {
-    ms: window.__shownAt,
+    firstText: window.__firstText,
+    ready: window.__ready,
     scriptEncoded: sum(scripts, 'encodedBodySize'),
     scriptDecoded: sum(scripts, 'decodedBodySize'),
     totalEncoded: sum(entries, 'encodedBodySize'),
   };
 })()`;
 
-async function sample(browser: Browser, url: string, text: string, slow: boolean): Promise<Sample> {
+async function sample(browser: Browser, url: string, text: string, field: string, slow: boolean): Promise<Sample> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -98,9 +138,9 @@ async function sample(browser: Browser, url: string, text: string, slow: boolean
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', LINK_4G);
     }
-    await page.addInitScript(watchForText(text));
+    await page.addInitScript(watch(text, field));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__shownAt !== undefined', null, { timeout: 60000 });
+    await page.waitForFunction('window.__firstText !== undefined && window.__ready !== undefined', null, { timeout: 60000 });
     return (await page.evaluate(READ_SAMPLE)) as Sample;
   } finally {
     await context.close();
@@ -118,32 +158,34 @@ async function measure(browser: Browser, bareUrl: string, appUrl: string, runs: 
   const bare: Sample[] = [];
   const app: Sample[] = [];
   // one of each first, unrecorded, so neither pays for a cold server
-  await sample(browser, bareUrl, BARE_TEXT, slow);
-  await sample(browser, appUrl, APP_TEXT, slow);
+  await sample(browser, bareUrl, BARE_TEXT, BARE_FIELD, slow);
+  await sample(browser, appUrl, APP_TEXT, APP_FIELD, slow);
   for (let i = 0; i < runs; i++) {
     // the order alternates, so drift over the run falls on both
     const order = i % 2 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
     for (const which of order) {
-      if (which === 'bare') bare.push(await sample(browser, bareUrl, BARE_TEXT, slow));
-      else app.push(await sample(browser, appUrl, APP_TEXT, slow));
+      if (which === 'bare') bare.push(await sample(browser, bareUrl, BARE_TEXT, BARE_FIELD, slow));
+      else app.push(await sample(browser, appUrl, APP_TEXT, APP_FIELD, slow));
     }
   }
   return { bare, app };
 }
 
 function report(label: string, { bare, app }: { bare: Sample[]; app: Sample[] }) {
-  const b = median(bare.map((s) => s.ms));
-  const a = median(app.map((s) => s.ms));
-  const bareScript = median(bare.map((s) => s.scriptDecoded));
-  const appScriptWire = median(app.map((s) => s.scriptEncoded));
+  const med = (list: Sample[], key: keyof Sample) => median(list.map((s) => s[key]));
+  const row = (name: string, b: string, a: string, ratio = '') => console.log(`  ${name.padEnd(18)}${b.padStart(14)}${a.padStart(16)}${ratio}`);
+  const timed = (name: string, key: 'firstText' | 'ready', goal: number) => {
+    const b = med(bare, key);
+    const a = med(app, key);
+    row(name, `${b.toFixed(0)} ms`, `${a.toFixed(0)} ms`, `   ${(a / b).toFixed(2)}x (goal <= ${goal}x)`);
+  };
   console.log(`\n${label} (${bare.length} runs each, medians)`);
-  console.log(`  bare app first text:       ${b.toFixed(0)} ms`);
-  console.log(`  sign-in screen "${APP_TEXT}":   ${a.toFixed(0)} ms`);
-  console.log(`  ratio:                     ${(a / b).toFixed(2)}x  (goal <= 1.3x)`);
-  console.log(`  script, bare app:          ${kib(bareScript)} uncompressed, ${kib(median(bare.map((s) => s.scriptEncoded)))} transferred`);
-  console.log(`  script, app:               ${kib(median(app.map((s) => s.scriptDecoded)))} uncompressed, ${kib(appScriptWire)} transferred`);
-  console.log(`  app script transferred / bare uncompressed: ${(appScriptWire / bareScript).toFixed(2)}  (goal <= 0.5)`);
-  console.log(`  everything transferred:    bare ${kib(median(bare.map((s) => s.totalEncoded)))}, app ${kib(median(app.map((s) => s.totalEncoded)))}`);
+  row('', 'bare app', `sign-in ${APP_PATH}`);
+  timed('first text', 'firstText', FIRST_TEXT_GOAL);
+  timed('ready to type', 'ready', READY_GOAL);
+  row('bytes, all', kib(med(bare, 'totalEncoded')), kib(med(app, 'totalEncoded')));
+  row('script sent', kib(med(bare, 'scriptEncoded')), kib(med(app, 'scriptEncoded')));
+  row('script unpacked', kib(med(bare, 'scriptDecoded')), kib(med(app, 'scriptDecoded')));
 }
 
 async function main() {
@@ -194,8 +236,9 @@ async function main() {
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    report('localhost', await measure(browser, bareUrl, `${stack.url}/`, RUNS, false));
-    report('4G-like link (9 Mbit/s, 40 ms round trip)', await measure(browser, bareUrl, `${stack.url}/`, RUNS_4G, true));
+    const appUrl = `${stack.url}${APP_PATH}`;
+    report('localhost', await measure(browser, bareUrl, appUrl, RUNS, false));
+    report('4G-like link (9 Mbit/s, 40 ms round trip)', await measure(browser, bareUrl, appUrl, RUNS_4G, true));
   } finally {
     await browser?.close().catch(() => undefined);
     await stop().catch(() => undefined);

@@ -1,6 +1,8 @@
 // npm run make:web-fonts: the browser build's fonts, made from the same font files the phone app ships. Each family
 // becomes a Latin woff2 that the page preloads (so the first render finds it loaded) and a woff2 of every other glyph,
-// fetched only by pages that show such characters. Writes public/fonts/ and the fonts block of public/index.html.
+// fetched only by pages that show such characters. The icon font gets a small file of the glyphs that the pre-rendered
+// pages draw, so their icons show on the first paint without the whole font. Writes public/fonts/ and
+// design/webFonts.ts, which the page template (shell/root/WebPage.tsx) reads.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,15 +10,22 @@ import subsetFont from 'subset-font';
 
 const root = path.resolve(__dirname, '..');
 const fontsDir = path.join(root, 'public', 'fonts');
-const pageFile = path.join(root, 'public', 'index.html');
-const BEGIN = '<!-- web fonts: made by scripts/make-web-fonts.ts -->';
-const END = '<!-- /web fonts -->';
+const listFile = path.join(root, 'design', 'webFonts.ts');
 
 // the families under the names the theme uses; the files are the ones design/fonts.ts loads on the phone
 const FAMILIES = [
   { family: 'Inter_500Medium', file: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf' },
   { family: 'Inter_700Bold', file: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf' },
   { family: 'PressStart2P_400Regular', file: '@expo-google-fonts/press-start-2p/400Regular/PressStart2P_400Regular.ttf' },
+];
+
+// the icon font of every screen, and the glyphs of the pages the export draws ahead (sign-in, sign-up, legal pages)
+const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
+const ICON_GLYPHS = '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
+const START_ICONS = [
+  'alert-circle', 'arrow-back', 'checkbox', 'checkmark-circle', 'chevron-back', 'eye-off-outline', 'eye-outline',
+  'gift-outline', 'lock-closed-outline', 'logo-google', 'mail-outline', 'mail-unread-outline', 'person-outline',
+  'square-outline',
 ];
 
 // the usual Latin subset, plus the arrows the screens draw
@@ -63,22 +72,37 @@ async function main() {
     const latin = all.filter(inLatin);
     const rest = all.filter((cp) => !inLatin(cp));
     const latinUrl = writeHashed(family, 'latin', await subsetFont(font, String.fromCodePoint(...latin), { targetFormat: 'woff2' }));
-    preloads.push(`<link rel="preload" href="${latinUrl}" as="font" type="font/woff2" crossorigin />`);
+    preloads.push(latinUrl);
     faces.push(`@font-face { font-family: '${family}'; src: url(${latinUrl}) format('woff2'); font-display: block; unicode-range: ${ranges(latin)}; }`);
     if (rest.length) {
       const restUrl = writeHashed(family, 'rest', await subsetFont(font, String.fromCodePoint(...rest), { targetFormat: 'woff2' }));
       faces.push(`@font-face { font-family: '${family}'; src: url(${restUrl}) format('woff2'); font-display: swap; unicode-range: ${ranges(rest)}; }`);
     }
   }
-  // asking for the faces here, while the bundle downloads, lets the app's first render find them loaded
-  const load = `<script>${JSON.stringify(FAMILIES.map((f) => f.family))}.forEach(function (f) { document.fonts && document.fonts.load('16px "' + f + '"', 'A').catch(function () {}); });</script>`;
-  const block = [BEGIN, ...preloads, '<style id="web-fonts">', ...faces, '</style>', load, END].map((l) => `    ${l}`).join('\n');
-  const page = fs.readFileSync(pageFile, 'utf8');
-  const start = page.indexOf(BEGIN);
-  const end = page.indexOf(END);
-  if (start < 0 || end < start) throw new Error(`${pageFile} has no fonts block (${BEGIN} … ${END})`);
-  const lineStart = page.lastIndexOf('\n', start) + 1;
-  fs.writeFileSync(pageFile, page.slice(0, lineStart) + block + page.slice(end + END.length));
+  const glyphs: Record<string, number> = JSON.parse(fs.readFileSync(require.resolve(ICON_GLYPHS, { paths: [root] }), 'utf8'));
+  const iconPoints = START_ICONS.map((name) => {
+    if (!(name in glyphs)) throw new Error(`no icon named "${name}"`);
+    return glyphs[name];
+  });
+  const iconFont = fs.readFileSync(require.resolve(ICON_FONT, { paths: [root] }));
+  const iconUrl = writeHashed('Ionicons', 'start', await subsetFont(iconFont, String.fromCodePoint(...iconPoints), { targetFormat: 'woff2' }));
+
+  const list = [
+    '// made by scripts/make-web-fonts.ts (npm run make:web-fonts); the page declares and preloads these faces',
+    `export const WEB_FONT_FAMILIES = [${FAMILIES.map((f) => `'${f.family}'`).join(', ')}];`,
+    '',
+    '// the Latin files, preloaded by every page',
+    `export const WEB_FONT_PRELOADS = [\n${preloads.map((p) => `  '${p}',`).join('\n')}\n];`,
+    '',
+    `export const WEB_FONT_FACES = [\n${faces.map((f) => `  ${JSON.stringify(f)},`).join('\n')}\n].join('\\n');`,
+    '',
+    '// the icons the pre-rendered pages draw, in a file of their own; the rest come from the whole icon font',
+    `export const WEB_START_ICONS = [\n${START_ICONS.map((n) => `  '${n}',`).join('\n')}\n];`,
+    `export const WEB_START_ICON_FILE = '${iconUrl}';`,
+    `export const WEB_START_ICON_RANGE = '${ranges(iconPoints)}';`,
+    '',
+  ].join('\n');
+  fs.writeFileSync(listFile, list);
   for (const f of fs.readdirSync(fontsDir).sort()) console.log(`public/fonts/${f}  ${(fs.statSync(path.join(fontsDir, f)).size / 1024).toFixed(1)} KiB`);
 }
 

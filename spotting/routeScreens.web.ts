@@ -1,10 +1,8 @@
-// the spotting screens of the route table: the Scan tab, a signed-in player's first screen, comes with the start
-// bundle; the garage is fetched by the browser only when first needed
+// the spotting screens of the route table, fetched by the browser apart from the start bundle: a visitor's sign-in
+// page waits for none of their code, and a player with a stored session has them fetched while the session loads
 import { lazyScreen } from '@/shell/root/lazyScreen';
 
-export { CameraScreen } from '@/spotting/scan/CameraScreen';
+const set = () => import('@/spotting/screenSet');
 
-export const GarageScreen = lazyScreen(
-  () => import('@/spotting/screenSet'),
-  (m) => m.GarageScreen,
-);
+export const CameraScreen = lazyScreen(set, (m) => m.CameraScreen);
+export const GarageScreen = lazyScreen(set, (m) => m.GarageScreen);

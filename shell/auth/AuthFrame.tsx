@@ -8,7 +8,7 @@ import { AuthBanner, type AuthBannerProps } from '@/shell/auth/AuthBanner';
 import { Wordmark } from '@/shell/auth/Wordmark';
 
 export interface AuthFrameProps {
-  /** prefix of the frame's own testIDs: `<testID>-scroll`, `<testID>-error` and `<testID>-info` */
+  /** prefix of the frame's own testIDs: `<testID>-scroll`, `<testID>-card`, `<testID>-error` and `<testID>-info` */
   testID: string;
   /** drawn above the scrolling page, outside it */
   topBar?: ReactNode;
@@ -71,7 +71,7 @@ export function AuthFrame({
           </View>
 
           <View style={styles.cardWrap} onLayout={onCardLayout}>
-            <Card style={styles.card}>
+            <Card style={styles.card} testID={`${testID}-card`}>
               <Text style={styles.title}>{title}</Text>
               <Text style={styles.subtitle}>{subtitle}</Text>
 

@@ -1,45 +1,30 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { WordmarkProps } from '@/shell/auth/Wordmark';
-import { fitWordmark, WORDMARK_SIZE, wordmarkStyles } from '@/shell/auth/wordmarkStyle';
+import { WORDMARK_SIZE, WORDMARK_SPACING, wordmarkStyles } from '@/shell/auth/wordmarkStyle';
 
 export type { WordmarkProps } from '@/shell/auth/Wordmark';
 
-// the width of the line's text itself, past any clipping of its box
-function lineWidth(node: unknown): number {
-  if (typeof document === 'undefined' || !(node instanceof Node)) return 0;
-  const range = document.createRange();
-  range.selectNodeContents(node);
-  return range.getBoundingClientRect().width;
-}
+// the pixel face draws every glyph one em wide, so the line's full-size width follows from its text; a pixel to
+// spare keeps rounding from cutting the last letter
+const fullWidth = (text: string) => text.length * (WORDMARK_SIZE + WORDMARK_SPACING) + 1;
+
+// the full size where it fits, else the size and spacing scaled down together to the frame's width
+const scaled = (full: number, width: number) => `min(${full}px, calc(100cqw * ${full} / ${width}))`;
 
 /**
- * The brand line of the sign-in screens: one line. The browser has no fit-to-width, so the line is measured once at
- * full size and then takes the size that fits the width it is given.
+ * The brand line of the sign-in screens: one line. The browser has no fit-to-width, so the page's styles scale the
+ * line to the width of its frame, with no measuring: a page drawn by the export shows it right from the first paint.
  */
 export function Wordmark({ runs, testID }: WordmarkProps) {
-  const textRef = useRef<Text>(null);
-  const [available, setAvailable] = useState(0);
-  const [natural, setNatural] = useState<{ text: string; width: number } | null>(null);
-  const text = runs[0] + runs[1];
-  const fit = fitWordmark(available, natural?.text === text ? natural.width : 0);
-
-  const measure = () => {
-    if (fit.fontSize !== WORDMARK_SIZE || natural?.text === text) return;
-    const width = lineWidth(textRef.current);
-    if (width > 0) setNatural({ text, width });
-  };
-
+  const width = fullWidth(runs[0] + runs[1]);
+  const fit = {
+    fontSize: scaled(WORDMARK_SIZE, width),
+    letterSpacing: scaled(WORDMARK_SPACING, width),
+  } as unknown as TextStyle;
   return (
-    <View style={styles.frame} onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}>
-      <Text
-        ref={textRef}
-        testID={testID}
-        style={[wordmarkStyles.wordmark, { fontSize: fit.fontSize, letterSpacing: fit.letterSpacing }]}
-        numberOfLines={1}
-        onLayout={measure}
-      >
+    <View style={styles.frame}>
+      <Text testID={testID} style={[wordmarkStyles.wordmark, fit]} numberOfLines={1}>
         <Text style={wordmarkStyles.first}>{runs[0]}</Text>
         <Text style={wordmarkStyles.second}>{runs[1]}</Text>
       </Text>
@@ -48,5 +33,6 @@ export function Wordmark({ runs, testID }: WordmarkProps) {
 }
 
 const styles = StyleSheet.create({
-  frame: { alignSelf: 'stretch', alignItems: 'center' },
+  // the frame is the size container whose width the line's sizes refer to
+  frame: { alignSelf: 'stretch', alignItems: 'center', containerType: 'inline-size' } as ViewStyle,
 });

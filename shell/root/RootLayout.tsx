@@ -1,14 +1,30 @@
+import { usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { Colors } from '@/design/theme';
 import { useAppFonts } from '@/design/useAppFonts';
+import { restartSvgIds } from '@/design/useSvgId';
 import { AuthProvider } from '@/shell/session/AuthProvider';
+import { isStaticRender, revealPage } from '@/shell/root/pageStart';
+import { PageTitle } from '@/shell/root/PageTitle';
+import { isPrerenderedPath } from '@/shell/root/prerender';
 import { RootNavigator } from '@/shell/root/RootNavigator';
 
 // held from the first moment; a failure to hold or hide it changes nothing
 SplashScreen.preventAutoHideAsync().catch(() => {});
+
+const background = { flex: 1, backgroundColor: Colors.bg } as const;
+
+// the web export draws only the open pages ahead; every other route's page holds the bare background, for the
+// browser to draw into
+function ExportedPage({ children }: { children: ReactNode }) {
+  const pathname = usePathname();
+  // each page's drawing numbers its patterns as the browser's first render will
+  restartSvgIds();
+  return isPrerenderedPath(pathname) ? children : <View style={background} />;
+}
 
 /** The app root: fonts behind the held splash, then the session context around the gated navigator. */
 export function RootLayout() {
@@ -20,10 +36,20 @@ export function RootLayout() {
     if (ready) SplashScreen.hideAsync().catch(() => {});
   }, [ready]);
 
-  if (!ready) return <View style={{ flex: 1, backgroundColor: Colors.bg }} testID="fonts-loading" />;
-  return (
+  // the app has drawn its first frame over whatever the page held
+  useEffect(() => revealPage(), []);
+
+  const app = ready ? (
     <AuthProvider>
       <RootNavigator />
     </AuthProvider>
+  ) : (
+    <View style={background} testID="fonts-loading" />
+  );
+  return (
+    <>
+      <PageTitle />
+      {isStaticRender() ? <ExportedPage>{app}</ExportedPage> : app}
+    </>
   );
 }

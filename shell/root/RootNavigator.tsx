@@ -35,12 +35,12 @@ export function RootNavigator() {
     else if (user && inAuthGroup) router.replace('/(tabs)');
   }, [user, isLoading, first, router, isPublic]);
 
-  // the screens the browser keeps out of the start bundle come in the background once the stack is up: at once for a
-  // signed-in player, whose next tap may open one after the connection has gone, a little later for a visitor
+  // the screens the browser keeps out of the start bundle come in the background: at once while a stored session is
+  // being restored or a player is signed in (the Scan tab is next, and a later tap may come after the connection has
+  // gone), a little later for a visitor, whose sign-in page needs none of them
   const signedIn = !!user;
   useEffect(() => {
-    if (isLoading) return;
-    const timer = setTimeout(() => void preloadLazyScreens(), signedIn ? 0 : PRELOAD_AFTER_MS);
+    const timer = setTimeout(() => void preloadLazyScreens(), isLoading || signedIn ? 0 : PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, [isLoading, signedIn]);
 

@@ -1,0 +1,1 @@
+export { WebPage as default } from '@/shell/root/WebPage';

@@ -1,0 +1,4 @@
+// a phone app has no page title
+export function PageTitle() {
+  return null;
+}
