@@ -2,6 +2,7 @@ import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
+import { AuthLayout } from '@/shell/auth/AuthLayout';
 import { AuthProvider } from '@/shell/session/AuthProvider';
 import { showMessage } from '@/shell/feedback/feedback';
 import { RootNavigator } from '@/shell/root/RootNavigator';
@@ -131,6 +132,19 @@ describe('once loaded', () => {
     await settle();
     expect(router.getPathname()).toBe('/login');
   });
+});
+
+test('a signed-in player who opens the sign-in screen never has it drawn on the way to the tabs', async () => {
+  let loginDrawn = 0;
+  const LoginPage = () => {
+    loginDrawn += 1;
+    return <Text>login page</Text>;
+  };
+  fakeSupabase.setSession(fakeSession({ id: 'u1' }));
+  router = renderRouter({ ...routes, '(auth)/_layout': AuthLayout, '(auth)/login': LoginPage }, { initialUrl: '/login' });
+  await settle();
+  expect(router.getPathname()).toBe('/');
+  expect(loginDrawn).toBe(0);
 });
 
 test('the pending-spot sync gets the signed-in player, and no one after sign-out', async () => {
