@@ -1,22 +1,55 @@
 // benchmark of the social and trading reads, of realtime fan-out and of the feed page on a seeded local stack.
-// run: npx tsx scripts/bench-backend-social.ts
-// goals: boards < 50 ms p95, fan-out to 200 < 250 ms p95, the feed page's four reads < 30 ms p95 (a deep page alike)
+// run: npx tsx scripts/bench-backend-social.ts; BENCH_SCALE=10 also seeds ten times the data on a second stack and
+// prints the reads at both sizes side by side, with the growth
+// goals at 1x: boards < 50 ms p95, fan-out to 200 < 250 ms p95, the feed page's four reads < 30 ms p95 (a deep page
+// alike). at 10x (5,000 players, 200,000 cars, 2,000,000 likes, 500,000 comments): both boards, the market read and the
+// feed's first page < 20 ms p95, its page at offset 100,000 < 40 ms p95, the seeding < 3 minutes
 import fs from 'node:fs';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Client } from 'pg';
 import { signJwt } from '@/backend/jwt';
-import { adminDb, signUpPlayer, trustingFetch, trustingWebSocket } from '@/backend/realtimeTestPlayers';
+import { adminDb, signUpPlayer, trustingFetch, trustingWebSocket, type Player } from '@/backend/realtimeTestPlayers';
+import type { Stack } from '@/backend/stack';
 import { startTestStack } from '@/backend/testStack';
 
-const PLAYERS = 500;
-const CARS = 20000;
-const LISTINGS = 400;
+const SCALE = Math.max(1, Math.floor(Number(process.env.BENCH_SCALE ?? 1)));
 const SUBSCRIBERS = 200;
 const READS = 200;
 const ROUNDS = 30;
-const FEED_PUBLIC_CARS = 20000;
-const FEED_LIKES = 200000;
-const FEED_COMMENTS = 50000;
-const FEED_DEEP_OFFSET = 10000;
+
+// the data of one size: at 1x 500 players, 20,000 cars (two in three public, spread over six weeks), 400 listings,
+// 200,000 likes and 50,000 comments on the public cars; the deep feed page sits at offset 10,000
+interface Size {
+  scale: number;
+  players: number;
+  cars: number;
+  listings: number;
+  likes: number;
+  comments: number;
+  deepOffset: number;
+}
+const sizeOf = (scale: number): Size => ({
+  scale,
+  players: 500 * scale,
+  cars: 20000 * scale,
+  listings: 400 * scale,
+  likes: 200000 * scale,
+  comments: 50000 * scale,
+  deepOffset: 10000 * scale,
+});
+const GOALS_AT_1X: Record<string, number> = {
+  'leaderboard top 50': 50,
+  'weekly_leaderboard top 50': 50,
+  'feed first page': 30,
+  'feed deep page': 30,
+};
+const GOALS_AT_10X: Record<string, number> = {
+  'leaderboard top 50': 20,
+  'weekly_leaderboard top 50': 20,
+  'market: 50 open listings + car': 20,
+  'feed first page': 20,
+  'feed deep page': 40,
+};
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -24,7 +57,7 @@ const pct = (xs: number[], p: number) => {
 };
 const fmt = (xs: number[]) => `p50 ${pct(xs, 50).toFixed(1)} ms  p95 ${pct(xs, 95).toFixed(1)} ms`;
 
-async function timeReads(label: string, read: () => PromiseLike<{ error: unknown }>) {
+async function timeReads(label: string, read: () => PromiseLike<{ error: unknown }>): Promise<number[]> {
   for (let i = 0; i < 10; i++) await read(); // warm up
   const times: number[] = [];
   for (let i = 0; i < READS; i++) {
@@ -58,45 +91,102 @@ async function readFeedPage(db: SupabaseClient, offset: number): Promise<{ error
   return { error: likes.error ?? comments.error };
 }
 
-async function main() {
-  const stack = await startTestStack();
-  const admin = await adminDb(stack);
-  const ca = fs.readFileSync(stack.certPath, 'utf8');
-  try {
-    console.log(`seeding ${PLAYERS} players, ${CARS} cars, ${LISTINGS} listings…`);
+// every row in one statement a table, as a superuser: players through their sign-up trigger, the rest with triggers off
+// (no change feed for rows nobody listens to, no per-player limits), then the kept board counts made again and the
+// table pages marked visible, as vacuum leaves a live database
+async function seed(admin: Client, size: Size): Promise<void> {
+  const started = performance.now();
+  console.log(
+    `seeding ${size.players} players, ${size.cars} cars, ${size.listings} listings, ${size.likes} likes, ${size.comments} comments…`,
+  );
+  await admin.query(
+    `insert into auth.users (email, raw_user_meta_data, email_confirmed_at)
+     select 'bench' || i || '@example.test', jsonb_build_object('username', 'bench_' || i), now()
+       from generate_series(1, $1) i`,
+    [size.players],
+  );
+  await admin.query('begin');
+  await admin.query('set local session_replication_role = replica');
+  // spread over six weeks, two in three public
+  await admin.query(
+    `with pl as (select id, row_number() over (order by id) - 1 as n from auth.users where email like 'bench%')
+     insert into public.cars (user_id, make, model, confidence, rarity, photo_url, is_public, spotted_at)
+     select pl.id, 'Make' || (i % 40), 'Model' || (i % 300), 0.5, 'common',
+            'https://localhost/storage/v1/object/public/car-photos/' || pl.id || '/' || i || '.jpg',
+            i % 3 <> 0, now() - (i % 1000) * interval '1 hour' - (i / 1000) * interval '1 second'
+       from generate_series(1, $1) i
+       join pl on pl.n = i % $2`,
+    [size.cars, size.players],
+  );
+  await admin.query(
+    `insert into public.trade_offers (user_id, offered_car_id, note, status)
+     select distinct on (c.user_id) c.user_id, c.id, 'swap?', 'open' from public.cars c order by c.user_id, c.id limit $1`,
+    [size.listings],
+  );
+  const publicCars = Number((await admin.query('select count(*) from public.cars where is_public')).rows[0].count);
+  // different players like each car; comments come from players in turn
+  await admin.query(
+    `with pc as (select id, row_number() over (order by id) - 1 as n from public.cars where is_public),
+          pl as (select id, row_number() over (order by id) - 1 as n from auth.users where email like 'bench%')
+     insert into public.likes (car_id, user_id)
+     select pc.id, pl.id from generate_series(0, $1 - 1) g
+       join pc on pc.n = g % $2
+       join pl on pl.n = (g / $2 + pc.n) % $3`,
+    [size.likes, publicCars, size.players],
+  );
+  await admin.query(
+    `with pc as (select id, row_number() over (order by id) - 1 as n from public.cars where is_public),
+          pl as (select id, row_number() over (order by id) - 1 as n from auth.users where email like 'bench%')
+     insert into public.comments (car_id, user_id, content)
+     select pc.id, pl.id, 'clean spot #' || g from generate_series(0, $1 - 1) g
+       join pc on pc.n = g % $2
+       join pl on pl.n = (g * 7) % $3`,
+    [size.comments, publicCars, size.players],
+  );
+  await admin.query('commit');
+  await admin.query('select private.recount_public_cars()');
+  await admin.query('vacuum analyze');
+  // vacuum marks a page visible to all only past every open snapshot, and an autovacuum started during the load may
+  // hold one: again until the cars' pages are marked, as they are on a database that has settled
+  for (let i = 0; i < 50; i++) {
+    const { relpages, relallvisible } = (
+      await admin.query(`select relpages, relallvisible from pg_class where oid = 'public.cars'::regclass`)
+    ).rows[0];
+    if (relallvisible >= relpages) break;
+    await new Promise((r) => setTimeout(r, 200));
+    await admin.query('vacuum public.cars');
+  }
+  const seeded = (
     await admin.query(
-      `insert into auth.users (email, raw_user_meta_data, email_confirmed_at)
-       select 'bench' || i || '@example.test', jsonb_build_object('username', 'bench_' || i), now()
-         from generate_series(1, $1) i`,
-      [PLAYERS],
-    );
-    // spread over six weeks, two in three public
-    await admin.query(
-      `insert into public.cars (user_id, make, model, confidence, rarity, photo_url, is_public, spotted_at)
-       select u.id, 'Make' || (i % 40), 'Model' || (i % 300), 0.5, 'common',
-              'https://localhost/storage/v1/object/public/car-photos/' || u.id || '/' || i || '.jpg',
-              i % 3 <> 0, now() - (i % 1000) * interval '1 hour'
-         from generate_series(1, $1) i
-         join lateral (select id from auth.users where email = 'bench' || (1 + i % $2) || '@example.test') u on true`,
-      [CARS, PLAYERS],
-    );
-    await admin.query(
-      `insert into public.trade_offers (user_id, offered_car_id, note, status)
-       select distinct on (c.user_id) c.user_id, c.id, 'swap?', 'open' from public.cars c order by c.user_id, c.id limit $1`,
-      [LISTINGS],
-    );
-    await admin.query('analyze');
+      `select (select count(*) from public.cars) as cars, (select count(*) from public.cars where is_public) as public,
+              (select count(*) from public.likes) as likes, (select count(*) from public.comments) as comments`,
+    )
+  ).rows[0];
+  console.log(
+    `seeded in ${((performance.now() - started) / 1000).toFixed(1)} s${size.scale === 10 ? ' (goal < 180 s)' : ''}: ` +
+      `${seeded.cars} cars (${seeded.public} public), ` +
+      `${seeded.likes} likes, ${seeded.comments} comments`,
+  );
+}
 
-    const reader = await signUpPlayer(stack, 'reader');
-    console.log(`\nreads through PostgREST as a signed-in player (${READS} each)`);
-    const boards = [
-      ...(await timeReads('leaderboard top 50', () =>
-        reader.db.from('leaderboard').select('*').order('public_cars_count', { ascending: false }).limit(50),
-      )),
-      ...(await timeReads('weekly_leaderboard top 50', () =>
-        reader.db.from('weekly_leaderboard').select('*').order('public_cars_count', { ascending: false }).limit(50),
-      )),
-    ];
+// the reads as the app makes them, through the gateway as a signed-in player
+async function timeSocialReads(reader: Player, size: Size): Promise<Map<string, number[]>> {
+  const times = new Map<string, number[]>();
+  console.log(`\nreads through the gateway as a signed-in player (${READS} each)`);
+  times.set(
+    'leaderboard top 50',
+    await timeReads('leaderboard top 50', () =>
+      reader.db.from('leaderboard').select('*').order('public_cars_count', { ascending: false }).limit(50),
+    ),
+  );
+  times.set(
+    'weekly_leaderboard top 50',
+    await timeReads('weekly_leaderboard top 50', () =>
+      reader.db.from('weekly_leaderboard').select('*').order('public_cars_count', { ascending: false }).limit(50),
+    ),
+  );
+  times.set(
+    'market: 50 open listings + car',
     await timeReads('market: 50 open listings + car', () =>
       reader.db
         .from('trade_offers')
@@ -105,129 +195,117 @@ async function main() {
         .neq('user_id', reader.id)
         .order('created_at', { ascending: false })
         .limit(50),
-    );
+    ),
+  );
+  times.set('feed first page', await timeReads('feed first page (offset 0)', () => readFeedPage(reader.db, 0)));
+  times.set(
+    'feed deep page',
+    await timeReads(`feed deep page (offset ${size.deepOffset})`, () => readFeedPage(reader.db, size.deepOffset)),
+  );
+  return times;
+}
 
-    // fan-out: 200 signed-in subscribers on the feed, a public car inserted through the API
-    console.log(`\nsubscribing ${SUBSCRIBERS} players to the feed…`);
-    const ids = (await admin.query('select id from auth.users where email like $1 limit $2', ['bench%', SUBSCRIBERS])).rows;
-    const exp = Math.floor(Date.now() / 1000) + 3600;
-    const arrived = new Map<string, number>();
-    let waitingFor = '';
-    let pending = 0;
-    let done: (() => void) | null = null;
-    const subscribers: SupabaseClient[] = [];
-    await Promise.all(
-      ids.map(async ({ id }) => {
-        const token = signJwt({ sub: id, role: 'authenticated', aud: 'authenticated', exp }, stack.jwtSecret);
-        const db = createClient(stack.url, stack.anonKey, {
-          auth: { persistSession: false, autoRefreshToken: false },
-          global: { fetch: trustingFetch(ca) },
-          realtime: { transport: trustingWebSocket(ca) as never },
-        });
-        // as the app's client does after sign-in: the token is known before the channel joins
-        db.realtime.setAuth(token);
-        subscribers.push(db);
-        await new Promise<void>((resolve, reject) =>
-          db
-            .channel('public-cars-feed')
-            .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'cars' }, (c) => {
-              if (c.new.model !== waitingFor) return;
-              if (--pending === 0) {
-                arrived.set(waitingFor, performance.now());
-                done?.();
-              }
-            })
-            .subscribe((status, err) => {
-              if (status === 'SUBSCRIBED') resolve();
-              else if (status !== 'CLOSED') reject(err ?? new Error(status));
-            }),
-        );
-      }),
-    );
-
-    const author = await signUpPlayer(stack, 'poster');
-    const fanout: number[] = [];
-    for (let round = 0; round < ROUNDS + 3; round++) {
-      const model = `Round ${round} ${Math.random().toString(36).slice(2)}`;
-      waitingFor = model;
-      pending = SUBSCRIBERS;
-      const all = new Promise<void>((resolve) => (done = resolve));
-      const t = performance.now();
-      const { error } = await author.db.from('cars').insert({
-        user_id: author.id,
-        make: 'Bench',
-        model,
-        confidence: 0.9,
-        rarity: 'epic',
-        photo_url: `${stack.url}/storage/v1/object/public/car-photos/${author.id}/${round}.jpg`,
-        is_public: true,
+// fan-out: 200 signed-in subscribers on the feed, a public car inserted through the API
+async function fanOut(stack: Stack, admin: Client): Promise<void> {
+  const ca = fs.readFileSync(stack.certPath, 'utf8');
+  console.log(`\nsubscribing ${SUBSCRIBERS} players to the feed…`);
+  const ids = (await admin.query('select id from auth.users where email like $1 limit $2', ['bench%', SUBSCRIBERS])).rows;
+  const exp = Math.floor(Date.now() / 1000) + 3600;
+  const arrived = new Map<string, number>();
+  let waitingFor = '';
+  let pending = 0;
+  let done: (() => void) | null = null;
+  const subscribers: SupabaseClient[] = [];
+  await Promise.all(
+    ids.map(async ({ id }) => {
+      const token = signJwt({ sub: id, role: 'authenticated', aud: 'authenticated', exp }, stack.jwtSecret);
+      const db = createClient(stack.url, stack.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        global: { fetch: trustingFetch(ca) },
+        realtime: { transport: trustingWebSocket(ca) as never },
       });
-      if (error) throw new Error(`insert: ${error.message}`);
-      const late = setTimeout(() => console.error(`round ${round}: ${pending} subscribers still waiting`), 5000);
-      await all;
-      clearTimeout(late);
-      // the first rounds warm up connections and plans
-      if (round >= 3) fanout.push(arrived.get(model)! - t);
-    }
-    console.log(`\nrealtime fan-out to ${SUBSCRIBERS} feed subscribers (${ROUNDS} inserts)`);
-    console.log(`${'insert until the last one has it'.padEnd(34)} ${fmt(fanout)}`);
+      // as the app's client does after sign-in: the token is known before the channel joins
+      db.realtime.setAuth(token);
+      subscribers.push(db);
+      await new Promise<void>((resolve, reject) =>
+        db
+          .channel('public-cars-feed')
+          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'cars' }, (c) => {
+            if (c.new.model !== waitingFor) return;
+            if (--pending === 0) {
+              arrived.set(waitingFor, performance.now());
+              done?.();
+            }
+          })
+          .subscribe((status, err) => {
+            if (status === 'SUBSCRIBED') resolve();
+            else if (status !== 'CLOSED') reject(err ?? new Error(status));
+          }),
+      );
+    }),
+  );
 
-    console.log(
-      `\ngoals: boards p95 ${pct(boards, 95).toFixed(1)} ms (< 50)  fan-out p95 ${pct(fanout, 95).toFixed(1)} ms (< 250)`,
-    );
-    await Promise.all(subscribers.map((s) => s.removeAllChannels()));
+  const author = await signUpPlayer(stack, 'poster');
+  const fanout: number[] = [];
+  for (let round = 0; round < ROUNDS + 3; round++) {
+    const model = `Round ${round} ${Math.random().toString(36).slice(2)}`;
+    waitingFor = model;
+    pending = SUBSCRIBERS;
+    const all = new Promise<void>((resolve) => (done = resolve));
+    const t = performance.now();
+    const { error } = await author.db.from('cars').insert({
+      user_id: author.id,
+      make: 'Bench',
+      model,
+      confidence: 0.9,
+      rarity: 'epic',
+      photo_url: `${stack.url}/storage/v1/object/public/car-photos/${author.id}/${round}.jpg`,
+      is_public: true,
+    });
+    if (error) throw new Error(`insert: ${error.message}`);
+    const late = setTimeout(() => console.error(`round ${round}: ${pending} subscribers still waiting`), 5000);
+    await all;
+    clearTimeout(late);
+    // the first rounds warm up connections and plans
+    if (round >= 3) fanout.push(arrived.get(model)! - t);
+  }
+  console.log(`\nrealtime fan-out to ${SUBSCRIBERS} feed subscribers (${ROUNDS} inserts)`);
+  console.log(`${'insert until the last one has it'.padEnd(34)} ${fmt(fanout)}`);
+  console.log(`goal: fan-out p95 ${pct(fanout, 95).toFixed(1)} ms (< 250)`);
+  await Promise.all(subscribers.map((s) => s.removeAllChannels()));
+}
 
-    // the feed as a player sees it: public cars topped up, then likes and comments spread over them. Seeded with
-    // triggers off (a superuser session), so the change feed is not flooded by rows nobody listens for
-    console.log(`\nseeding the feed: ${FEED_PUBLIC_CARS} public cars, ${FEED_LIKES} likes, ${FEED_COMMENTS} comments…`);
-    await admin.query(`set session_replication_role = replica`);
-    await admin.query(
-      `insert into public.cars (user_id, make, model, confidence, rarity, photo_url, is_public, spotted_at)
-       select u.id, 'Make' || (i % 40), 'Model' || (i % 300), 0.7, 'rare',
-              'https://localhost/storage/v1/object/public/car-photos/' || u.id || '/feed' || i || '.jpg',
-              true, now() - (i % 1500) * interval '1 hour' - i * interval '1 second'
-         from generate_series(1, greatest(0, $1 - (select count(*) from public.cars where is_public))) i
-         join lateral (select id from auth.users where email = 'bench' || (1 + i % $2) || '@example.test') u on true`,
-      [FEED_PUBLIC_CARS, PLAYERS],
-    );
-    // ten different players like each car; comments come from players in turn
-    await admin.query(
-      `with pc as (select id, row_number() over (order by id) - 1 as n from public.cars where is_public),
-            pl as (select id, row_number() over (order by id) - 1 as n from auth.users where email like 'bench%')
-       insert into public.likes (car_id, user_id)
-       select pc.id, pl.id from generate_series(0, $1 - 1) g
-         join pc on pc.n = g % $2
-         join pl on pl.n = (g / $2 + pc.n) % $3`,
-      [FEED_LIKES, FEED_PUBLIC_CARS, PLAYERS],
-    );
-    await admin.query(
-      `with pc as (select id, row_number() over (order by id) - 1 as n from public.cars where is_public),
-            pl as (select id, row_number() over (order by id) - 1 as n from auth.users where email like 'bench%')
-       insert into public.comments (car_id, user_id, content)
-       select pc.id, pl.id, 'clean spot #' || g from generate_series(0, $1 - 1) g
-         join pc on pc.n = g % $2
-         join pl on pl.n = (g * 7) % $3`,
-      [FEED_COMMENTS, FEED_PUBLIC_CARS, PLAYERS],
-    );
-    await admin.query(`set session_replication_role = origin`);
-    await admin.query('analyze');
-    const seeded = (
-      await admin.query(
-        `select (select count(*) from public.cars where is_public) as cars, (select count(*) from public.likes) as likes,
-                (select count(*) from public.comments) as comments`,
-      )
-    ).rows[0];
-    console.log(`feed holds ${seeded.cars} public cars, ${seeded.likes} likes, ${seeded.comments} comments`);
-
-    console.log(`\nthe feed page's four reads through the gateway as a signed-in player (${READS} each)`);
-    const firstPage = await timeReads('feed first page (offset 0)', () => readFeedPage(reader.db, 0));
-    const deepPage = await timeReads(`feed deep page (offset ${FEED_DEEP_OFFSET})`, () => readFeedPage(reader.db, FEED_DEEP_OFFSET));
-    console.log(
-      `goals: feed first page p95 ${pct(firstPage, 95).toFixed(1)} ms (< 30)  deep page p95 ${pct(deepPage, 95).toFixed(1)} ms (< 30)`,
-    );
+// one size on a stack of its own: seeded, its reads timed, and at the first size the realtime fan-out
+async function runSize(size: Size, withFanOut: boolean): Promise<Map<string, number[]>> {
+  console.log(`\n=== ${size.scale}x ===`);
+  const stack = await startTestStack();
+  const admin = await adminDb(stack);
+  try {
+    await seed(admin, size);
+    const reader = await signUpPlayer(stack, 'reader');
+    const times = await timeSocialReads(reader, size);
+    if (withFanOut) await fanOut(stack, admin);
+    return times;
   } finally {
     await admin.end();
     await stack.stop();
+  }
+}
+
+async function main() {
+  const scales = SCALE > 1 ? [1, SCALE] : [1];
+  const results: Map<string, number[]>[] = [];
+  for (const [i, scale] of scales.entries()) results.push(await runSize(sizeOf(scale), i === 0));
+
+  const last = scales[scales.length - 1];
+  console.log(`\np95 of each read${scales.length > 1 ? ` at ${scales.map((n) => `${n}x`).join(' and ')}, with the growth` : ''}`);
+  for (const label of results[0].keys()) {
+    const p95s = results.map((r) => pct(r.get(label)!, 95));
+    const cells = p95s.map((v) => `${v.toFixed(1).padStart(7)} ms`).join('');
+    const growth = p95s.length > 1 ? `   x${(p95s[p95s.length - 1] / p95s[0]).toFixed(2)}` : '';
+    const goals = last === 10 ? GOALS_AT_10X : GOALS_AT_1X;
+    const goal = goals[label] ? `   (goal at ${last}x < ${goals[label]} ms)` : '';
+    console.log(`${label.padEnd(34)}${cells}${growth}${goal}`);
   }
   process.exit(0);
 }
