@@ -103,8 +103,9 @@ async function scanned(hook: Hook, result: RecognitionResult, photo = 'file:///s
   await startScan(hook, photo).succeed(result);
 }
 
-function giveCamera(hook: Hook, takePictureAsync: jest.Mock) {
+function giveCamera(hook: Hook, takePictureAsync: jest.Mock, ready = true) {
   (flowOf(hook).cameraRef as { current: unknown }).current = { takePictureAsync };
+  act(() => flowOf(hook).setCameraReady(ready));
 }
 
 describe('identification', () => {
@@ -296,6 +297,29 @@ describe('capture and pick', () => {
     expect(takePictureAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.55, skipProcessing: false }));
     expect(identify).toHaveBeenCalledTimes(1);
     expect(flowOf(hook).resultOpen).toBe(true);
+  });
+
+  test('the shutter takes no picture until the camera has said it is ready, nor after it said it no longer is', async () => {
+    const hook = await mountFlow();
+    const takePictureAsync = jest.fn(async () => ({ uri: 'file:///shot.jpg' }));
+    giveCamera(hook, takePictureAsync, false);
+    await act(async () => {
+      await flowOf(hook).handleCapture();
+    });
+    expect(takePictureAsync).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    identify.mockResolvedValue(CAR);
+    act(() => flowOf(hook).setCameraReady(true));
+    await act(async () => {
+      await flowOf(hook).handleCapture();
+    });
+    expect(takePictureAsync).toHaveBeenCalledTimes(1);
+    act(() => flowOf(hook).handleRetake());
+    act(() => flowOf(hook).setCameraReady(false));
+    await act(async () => {
+      await flowOf(hook).handleCapture();
+    });
+    expect(takePictureAsync).toHaveBeenCalledTimes(1);
   });
 
   test('a new capture right after CANCEL SCAN goes through while the old request still runs', async () => {
