@@ -381,7 +381,7 @@ describe('the claim', () => {
     });
   }
 
-  test('a redacted copy is stored as jpeg without file checks, under <user>/<ms>.jpg, with the eight fields', async () => {
+  test('a redacted copy is stored as jpeg without file checks, under <user>/<ms>-<random>.jpg, with the eight fields', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1718000000123);
     const hook = await mountFlow();
     await scanned(hook, { ...CAR, blurred_image: REDACTED, scans_remaining: 3, scans_limit: 5 });
@@ -390,11 +390,12 @@ describe('the claim', () => {
 
     expect(uploads()).toHaveLength(1);
     const [path, body, options] = uploads()[0].args;
-    expect(path).toBe('u1/1718000000123.jpg');
+    // 128 random bits after the time: the public photo of a private spot cannot be found by trying times
+    expect(path).toMatch(/^u1\/1718000000123-[0-9a-f]{32}\.jpg$/);
     expect(Array.from(body as Uint8Array)).toEqual(HELLO);
     expect(options).toEqual({ contentType: 'image/jpeg', upsert: false });
 
-    const url = 'https://fake.supabase.test/storage/v1/object/public/car-photos/u1/1718000000123.jpg';
+    const url = `https://fake.supabase.test/storage/v1/object/public/car-photos/${path}`;
     const row = inserts()[0].values as Record<string, unknown>;
     expect(Object.keys(row)).toEqual(['user_id', 'make', 'model', 'year_range', 'confidence', 'rarity', 'photo_url', 'is_public']);
     expect(row).toEqual({
@@ -483,7 +484,7 @@ describe('the claim', () => {
 
     now.mockReturnValue(2000);
     await claim(hook);
-    expect(uploads().map((c) => c.args[0])).toEqual(['u1/1000.jpg', 'u1/2000.jpg']);
+    expect(uploads().map((c) => c.args[0])).toEqual([expect.stringMatching(/^u1\/1000-[0-9a-f]{32}\.jpg$/), expect.stringMatching(/^u1\/2000-[0-9a-f]{32}\.jpg$/)]);
     expect(flowOf(hook)).toMatchObject({ claimError: null, resultOpen: false });
   });
 
