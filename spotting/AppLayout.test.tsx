@@ -6,7 +6,7 @@ import { AppLayout } from '@/spotting/AppLayout';
 import { usePendingSpotSync } from '@/spotting/services/usePendingSpotSync';
 import { fakeSession, fakeSupabase } from '@/test/fakeSupabase';
 
-jest.mock('@/shell/backend/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
+jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('@/shell/offline/connectivityProbe', () => ({ probeConnectivity: jest.fn(async () => true) }));
 jest.mock('@/design/useAppFonts', () => ({ useAppFonts: () => [true, null] }));
 jest.mock('@/spotting/services/usePendingSpotSync', () => ({ usePendingSpotSync: jest.fn() }));
