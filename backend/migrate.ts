@@ -7,20 +7,29 @@ export interface SqlFolder {
   /** key under which the files of this folder are recorded */
   kind: 'pre' | 'migration' | 'post';
   dir: string;
+  /** the connection the folder's files run on, and so the role they run as */
+  db: Client;
 }
 
 const sqlFiles = (dir: string) =>
   fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort() : [];
 
+// migrations are recorded where the Supabase CLI records them, by the role that runs them
+const LEDGER = {
+  migration: `create schema if not exists supabase_migrations;
+    create table if not exists supabase_migrations.schema_migrations (version text primary key, name text, applied_at timestamptz default now());`,
+  local: `create schema if not exists _local;
+    create table if not exists _local.applied_sql (kind text, name text, applied_at timestamptz default now(), primary key (kind, name));`,
+};
+
 /** Runs every file not yet applied, each in its own transaction; a failing file stops the start with its name. */
-export async function applySqlFolders(db: Client, folders: SqlFolder[]): Promise<string[]> {
-  await db.query(`create schema if not exists supabase_migrations;
-    create table if not exists supabase_migrations.schema_migrations (version text primary key, name text, applied_at timestamptz default now());
-    create schema if not exists _local;
-    create table if not exists _local.applied_sql (kind text, name text, applied_at timestamptz default now(), primary key (kind, name));`);
+export async function applySqlFolders(folders: SqlFolder[]): Promise<string[]> {
   const applied: string[] = [];
-  for (const { kind, dir } of folders) {
-    for (const file of sqlFiles(dir)) {
+  for (const { kind, dir, db } of folders) {
+    const files = sqlFiles(dir);
+    if (!files.length) continue;
+    await db.query(kind === 'migration' ? LEDGER.migration : LEDGER.local);
+    for (const file of files) {
       const done =
         kind === 'migration'
           ? await db.query('select 1 from supabase_migrations.schema_migrations where version = $1', [versionOf(file)])

@@ -1,0 +1,112 @@
+-- what a hosted project grants its migration role postgres on the schemas of the auth and storage services: use of
+-- every table, sequence and function, but no ownership and no right to create objects there
+grant usage on schema auth to postgres;
+revoke create on schema auth from postgres;
+revoke create on schema storage from postgres;
+grant all on all tables in schema auth to postgres;
+grant all on all sequences in schema auth to postgres;
+grant all on all routines in schema auth to postgres;
+do $$
+begin
+  if exists (select 1 from pg_roles where rolname = 'supabase_auth_admin') then
+    alter default privileges for role supabase_auth_admin in schema auth grant all on tables to postgres;
+    alter default privileges for role supabase_auth_admin in schema auth grant all on sequences to postgres;
+    alter default privileges for role supabase_auth_admin in schema auth grant all on functions to postgres;
+  end if;
+end $$;
+
+-- the platform's one grant beyond those: postgres manages the policies (and may drop triggers) of these service tables
+-- without owning them. A hosted project does it in the server (supautils); here the owners are lent to postgres for
+-- that one statement, and a policy or trigger it touches on any other table it does not own is refused.
+create schema if not exists _local;
+
+create or replace function _local.platform_policy_tables() returns oid[] language sql stable set search_path = '' as $$
+  select coalesce(array_agg(t::oid), '{}')
+    from unnest(array['auth.audit_log_entries', 'auth.identities', 'auth.refresh_tokens', 'auth.sessions', 'auth.users',
+                      'realtime.messages', 'storage.buckets', 'storage.migrations', 'storage.objects',
+                      'storage.s3_multipart_uploads', 'storage.s3_multipart_uploads_parts']) n,
+         to_regclass(n) t
+   where t is not null
+$$;
+
+-- the role the statement runs as, seen from inside a security definer function
+create or replace function _local.ddl_caller() returns name language sql stable set search_path = '' as $$
+  select case when current_setting('role') = 'none' then session_user else current_setting('role')::name end
+$$;
+
+create or replace function _local.policy_grant_check(rel oid, lent text[]) returns void
+language plpgsql stable set search_path = '' as $$
+declare
+  owner_role oid;
+  owner_name name;
+begin
+  if rel is null or rel = any(_local.platform_policy_tables()) then return; end if;
+  select c.relowner, r.rolname into owner_role, owner_name from pg_catalog.pg_class c
+    join pg_catalog.pg_roles r on r.oid = c.relowner where c.oid = rel;
+  if owner_name = any(coalesce(lent, '{}')) or not pg_catalog.pg_has_role('postgres', owner_role, 'usage') then
+    raise exception 'must be owner of table %', (select relname from pg_catalog.pg_class where oid = rel)
+      using errcode = '42501';
+  end if;
+end $$;
+
+create or replace function _local.policy_grant_open() returns event_trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  owner_name name;
+begin
+  if _local.ddl_caller() <> 'postgres' then return; end if;
+  for owner_name in
+    select distinct r.rolname from pg_catalog.pg_class c join pg_catalog.pg_roles r on r.oid = c.relowner
+     where c.oid = any(_local.platform_policy_tables()) and r.rolname <> 'postgres'
+       and not pg_catalog.pg_has_role('postgres', r.oid, 'member')
+  loop
+    execute format('grant %I to postgres', owner_name);
+    perform set_config('_local.policy_grant_lent',
+      concat_ws(',', nullif(current_setting('_local.policy_grant_lent', true), ''), owner_name), true);
+  end loop;
+end $$;
+
+create or replace function _local.policy_grant_dropped() returns event_trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  lent text[] := string_to_array(nullif(current_setting('_local.policy_grant_lent', true), ''), ',');
+  gone record;
+begin
+  if _local.ddl_caller() <> 'postgres' then return; end if;
+  for gone in select * from pg_catalog.pg_event_trigger_dropped_objects() where object_type in ('policy', 'trigger') loop
+    perform _local.policy_grant_check(to_regclass(format('%I.%I', gone.address_names[1], gone.address_names[2])), lent);
+  end loop;
+end $$;
+
+create or replace function _local.policy_grant_close() returns event_trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  lent text[] := string_to_array(nullif(current_setting('_local.policy_grant_lent', true), ''), ',');
+  owner_name text;
+  done record;
+begin
+  if _local.ddl_caller() <> 'postgres' then return; end if;
+  foreach owner_name in array coalesce(lent, '{}') loop
+    execute format('revoke %I from postgres', owner_name);
+  end loop;
+  perform set_config('_local.policy_grant_lent', '', true);
+  for done in select * from pg_catalog.pg_event_trigger_ddl_commands() where classid = 'pg_catalog.pg_policy'::regclass loop
+    perform _local.policy_grant_check((select polrelid from pg_catalog.pg_policy where oid = done.objid), lent);
+  end loop;
+end $$;
+
+revoke all on function _local.platform_policy_tables(), _local.ddl_caller(), _local.policy_grant_check(oid, text[]),
+  _local.policy_grant_open(), _local.policy_grant_dropped(), _local.policy_grant_close() from public;
+
+drop event trigger if exists platform_policy_grant_open;
+create event trigger platform_policy_grant_open on ddl_command_start
+  when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY', 'DROP TRIGGER')
+  execute function _local.policy_grant_open();
+drop event trigger if exists platform_policy_grant_dropped;
+create event trigger platform_policy_grant_dropped on sql_drop
+  when tag in ('DROP POLICY', 'DROP TRIGGER')
+  execute function _local.policy_grant_dropped();
+drop event trigger if exists platform_policy_grant_close;
+create event trigger platform_policy_grant_close on ddl_command_end
+  when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY', 'DROP TRIGGER')
+  execute function _local.policy_grant_close();
