@@ -38,7 +38,9 @@ export async function applySqlFolders(folders: SqlFolder[]): Promise<string[]> {
       const sql = fs.readFileSync(path.join(dir, file), 'utf8');
       try {
         await db.query('begin');
+        const reserved = kind === 'migration' ? await reservedRoles(db) : null;
         await db.query(sql);
+        if (reserved) await keptReserved(db, reserved);
         if (kind === 'migration') {
           await db.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
             versionOf(file),
@@ -59,3 +61,18 @@ export async function applySqlFolders(folders: SqlFolder[]): Promise<string[]> {
 }
 
 const versionOf = (file: string) => file.split('_')[0].replace(/\.sql$/, '');
+
+// a hosted project reserves its platform roles; a migration that changed one is refused as it would be there
+async function reservedRoles(db: Client): Promise<Map<string, string> | null> {
+  const known = await db.query("select to_regprocedure('_local.reserved_roles_state()') is not null as known");
+  if (!known.rows[0].known) return null;
+  const { rows } = await db.query<{ role_name: string; state: string }>('select role_name, state from _local.reserved_roles_state()');
+  return new Map(rows.map((r) => [r.role_name, r.state]));
+}
+
+async function keptReserved(db: Client, before: Map<string, string>): Promise<void> {
+  const after = (await reservedRoles(db)) ?? new Map<string, string>();
+  for (const role of new Set([...before.keys(), ...after.keys()])) {
+    if (after.get(role) !== before.get(role)) throw new Error(`"${role}" is a reserved role, only superusers can modify it`);
+  }
+}

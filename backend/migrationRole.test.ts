@@ -60,6 +60,12 @@ test.each<[string, string, string | null]>([
     drop trigger probe_touch on storage.objects;
     drop function public.probe_touch();`, null],
   ['sets the API roles\' statement timeouts', `alter role authenticated set statement_timeout = '8s';`, null],
+  ['makes a role and lets it act as an API role', 'create role probe_app; grant authenticated to probe_app;', null],
+  ['lets an API role skip row rules', 'alter role anon bypassrls;', '"anon" is a reserved role, only superusers can modify it'],
+  ['renames an API role', 'alter role service_role rename to probe_service;',
+    '"service_role" is a reserved role, only superusers can modify it'],
+  ['lets a role of its own log in as the API', 'create role probe_login; grant authenticator to probe_login;',
+    '"authenticator" is a reserved role, only superusers can modify it'],
   ['creates a policy on a table it does not own', 'create policy "probe" on public.platform_ledger using (false);',
     'must be owner of table platform_ledger'],
   ['drops a policy on a table it does not own', 'drop policy "platform entries" on public.platform_ledger;',

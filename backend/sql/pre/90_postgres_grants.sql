@@ -110,3 +110,28 @@ drop event trigger if exists platform_policy_grant_close;
 create event trigger platform_policy_grant_close on ddl_command_end
   when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY', 'DROP TRIGGER')
   execute function _local.policy_grant_close();
+
+-- the platform's roles are reserved as on a hosted project: postgres may change the API roles' settings and grant them
+-- roles, but not their attributes, names or passwords, nor anything of the service roles, nor who may become
+-- authenticator or a service role. The migration runner compares this state before and after each file.
+create or replace function _local.reserved_roles_state() returns table (role_name name, state text)
+language sql stable security definer set search_path = '' as $$
+  select a.rolname, md5(concat_ws('|', a.oid, a.rolsuper, a.rolinherit, a.rolcreaterole, a.rolcreatedb, a.rolcanlogin,
+           a.rolreplication, a.rolbypassrls, a.rolconnlimit, a.rolpassword, a.rolvaliduntil,
+           case when not a.configurable then
+             (select string_agg(s.setconfig::text, ';' order by s.setdatabase) from pg_catalog.pg_db_role_setting s where s.setrole = a.oid)
+           end,
+           (select string_agg(m.member::text, ',' order by m.member) from pg_catalog.pg_auth_members m
+             where m.roleid = a.oid and (not a.configurable or a.rolname = 'authenticator')),
+           case when not a.configurable then
+             (select string_agg(m.roleid::text, ',' order by m.roleid) from pg_catalog.pg_auth_members m where m.member = a.oid)
+           end))
+    from (select r.*, r.rolname in ('anon', 'authenticated', 'service_role', 'authenticator') as configurable
+            from pg_catalog.pg_authid r
+           where r.rolname in ('anon', 'authenticated', 'service_role', 'authenticator', 'supabase_admin',
+                               'supabase_auth_admin', 'supabase_storage_admin', 'supabase_read_only_user',
+                               'supabase_realtime_admin', 'supabase_replication_admin', 'dashboard_user', 'pgbouncer')) a
+$$;
+revoke all on function _local.reserved_roles_state() from public;
+grant usage on schema _local to postgres;
+grant execute on function _local.reserved_roles_state() to postgres;
