@@ -34,6 +34,14 @@ create or replace function _local.ddl_caller() returns name language sql stable 
   select case when current_setting('role') = 'none' then session_user else current_setting('role')::name end
 $$;
 
+-- the owners lent for the statement that runs (only ever owners of those tables)
+create or replace function _local.policy_grant_lent() returns text[] language sql stable set search_path = '' as $$
+  select coalesce(array_agg(distinct r.rolname::text), '{}')
+    from pg_catalog.pg_class c join pg_catalog.pg_roles r on r.oid = c.relowner
+   where c.oid = any(_local.platform_policy_tables())
+     and r.rolname = any(string_to_array(nullif(current_setting('_local.policy_grant_lent', true), ''), ','))
+$$;
+
 create or replace function _local.policy_grant_check(rel oid, lent text[]) returns void
 language plpgsql stable set search_path = '' as $$
 declare
@@ -43,7 +51,7 @@ begin
   if rel is null or rel = any(_local.platform_policy_tables()) then return; end if;
   select c.relowner, r.rolname into owner_role, owner_name from pg_catalog.pg_class c
     join pg_catalog.pg_roles r on r.oid = c.relowner where c.oid = rel;
-  if owner_name = any(coalesce(lent, '{}')) or not pg_catalog.pg_has_role('postgres', owner_role, 'usage') then
+  if owner_name = any(lent) or not pg_catalog.pg_has_role('postgres', owner_role, 'usage') then
     raise exception 'must be owner of table %', (select relname from pg_catalog.pg_class where oid = rel)
       using errcode = '42501';
   end if;
@@ -61,32 +69,31 @@ begin
        and not pg_catalog.pg_has_role('postgres', r.oid, 'member')
   loop
     execute format('grant %I to postgres', owner_name);
-    perform set_config('_local.policy_grant_lent',
-      concat_ws(',', nullif(current_setting('_local.policy_grant_lent', true), ''), owner_name), true);
+    perform set_config('_local.policy_grant_lent', array_to_string(_local.policy_grant_lent() || owner_name::text, ','), true);
   end loop;
 end $$;
 
 create or replace function _local.policy_grant_dropped() returns event_trigger
 language plpgsql security definer set search_path = '' as $$
 declare
-  lent text[] := string_to_array(nullif(current_setting('_local.policy_grant_lent', true), ''), ',');
   gone record;
 begin
   if _local.ddl_caller() <> 'postgres' then return; end if;
   for gone in select * from pg_catalog.pg_event_trigger_dropped_objects() where object_type in ('policy', 'trigger') loop
-    perform _local.policy_grant_check(to_regclass(format('%I.%I', gone.address_names[1], gone.address_names[2])), lent);
+    perform _local.policy_grant_check(to_regclass(format('%I.%I', gone.address_names[1], gone.address_names[2])),
+      _local.policy_grant_lent());
   end loop;
 end $$;
 
 create or replace function _local.policy_grant_close() returns event_trigger
 language plpgsql security definer set search_path = '' as $$
 declare
-  lent text[] := string_to_array(nullif(current_setting('_local.policy_grant_lent', true), ''), ',');
+  lent text[] := _local.policy_grant_lent();
   owner_name text;
   done record;
 begin
   if _local.ddl_caller() <> 'postgres' then return; end if;
-  foreach owner_name in array coalesce(lent, '{}') loop
+  foreach owner_name in array lent loop
     execute format('revoke %I from postgres', owner_name);
   end loop;
   perform set_config('_local.policy_grant_lent', '', true);
@@ -95,7 +102,8 @@ begin
   end loop;
 end $$;
 
-revoke all on function _local.platform_policy_tables(), _local.ddl_caller(), _local.policy_grant_check(oid, text[]),
+revoke all on function _local.platform_policy_tables(), _local.ddl_caller(), _local.policy_grant_lent(),
+  _local.policy_grant_check(oid, text[]),
   _local.policy_grant_open(), _local.policy_grant_dropped(), _local.policy_grant_close() from public;
 
 drop event trigger if exists platform_policy_grant_open;
