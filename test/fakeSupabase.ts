@@ -176,11 +176,14 @@ function shapeQueryAnswer(q: FakeQuery, answer: FakeAnswer | undefined): any {
 // ---- rows that a recorded query would select, for respondRows and for tests that check a filter's reach ----
 
 function likeToRegExp(pattern: string, caseless: boolean): RegExp {
-  // the backend reads "*" as "%" in patterns of the query string
-  const body = pattern
-    .split('')
-    .map((ch) => (ch === '%' || ch === '*' ? '.*' : ch === '_' ? '.' : ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
-    .join('');
+  const literal = (ch: string) => ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  let body = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i];
+    // "\" takes the next character as itself, as the backend's patterns do; the backend reads "*" as "%"
+    if (ch === '\\' && i + 1 < pattern.length) body += literal(pattern[++i]);
+    else body += ch === '%' || ch === '*' ? '.*' : ch === '_' ? '.' : literal(ch);
+  }
   return new RegExp(`^${body}$`, caseless ? 'is' : 's');
 }
 
