@@ -12,8 +12,9 @@ import { useAuth } from '@/shell/session/useAuth';
 // the one upward import of the shell: the pending-spot sync runs for the signed-in player for the app's whole life
 import { usePendingSpotSync } from '@/spotting/services/usePendingSpotSync';
 
-// open without an account and never behind the loading spinner; tested on the first segment only
-export const PUBLIC_ROUTES: readonly string[] = ['privacy', 'terms', 'delete-account', 'design-system'];
+// open without an account and never behind the loading spinner; tested on the first segment only ("auth": the page
+// the e-mail links lead to)
+export const PUBLIC_ROUTES: readonly string[] = ['privacy', 'terms', 'delete-account', 'design-system', 'auth'];
 
 const PRELOAD_AFTER_MS = 1000;
 
