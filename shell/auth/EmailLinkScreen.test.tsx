@@ -1,16 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 // first: it mocks the backend client, settings, router and google library the screen loads
-import { renderAuthScreen } from '@/test/renderAuthScreen';
+import { mockNavigation, mockSearchParams, renderAuthScreen } from '@/test/renderAuthScreen';
 import { EmailLinkScreen } from '@/shell/auth/EmailLinkScreen';
 import { fakeSupabase, fakeUser } from '@/test/fakeSupabase';
-
-let mockFragment = '';
-const mockForget = jest.fn();
-jest.mock('@/shell/auth/linkFragment', () => ({
-  currentLinkFragment: () => mockFragment,
-  forgetLinkFragment: () => mockForget(),
-}));
 
 const RESET_LINK = 'access_token=acc.ess.tok&expires_at=4102444800&expires_in=3600&refresh_token=ref1&token_type=bearer&type=recovery';
 const CONFIRM_LINK = 'access_token=con.firm.tok&expires_at=4102444800&expires_in=3600&refresh_token=ref2&token_type=bearer&type=signup';
@@ -26,8 +19,7 @@ const shown = async (title: string, subtitle: string | null) => {
 const bannerText = async () => within(await screen.findByTestId('email-link-error')).getByText(/\w/).props.children;
 
 async function openResetForm() {
-  mockFragment = RESET_LINK;
-  await renderAuthScreen(<EmailLinkScreen />);
+  await openWith(RESET_LINK);
   await shown('Choose a new Grivolt password', null);
 }
 
@@ -37,15 +29,21 @@ function type(password: string, repeat: string) {
   fireEvent.press(screen.getByTestId('email-link-submit'));
 }
 
+const openWith = (fragment: string) => {
+  mockSearchParams['#'] = fragment;
+  return renderAuthScreen(<EmailLinkScreen />);
+};
+
 beforeEach(() => {
   fakeSupabase.reset();
-  mockForget.mockClear();
+  jest.clearAllMocks();
+  delete mockSearchParams['#'];
 });
 
 test('a reset link signs in with its session, takes the tokens out of the address and asks for the new password', async () => {
   await openResetForm();
   expect(authCalls('setSession')).toEqual([[{ access_token: 'acc.ess.tok', refresh_token: 'ref1' }]]);
-  expect(mockForget).toHaveBeenCalled();
+  expect(mockNavigation.setParams).toHaveBeenCalledWith({ '#': '' });
   expect(authCalls('updateUser')).toEqual([]);
 });
 
@@ -84,9 +82,8 @@ test('a refused new password shows the backend\'s text and keeps the form', asyn
 });
 
 test('a reset link whose session is refused says the link has expired', async () => {
-  mockFragment = RESET_LINK;
   fakeSupabase.respondAuthOnce('setSession', { data: { session: null, user: null }, error: { message: 'Invalid Refresh Token', status: 400 } });
-  await renderAuthScreen(<EmailLinkScreen />);
+  await openWith(RESET_LINK);
   await shown('This reset link is invalid or has expired.', 'Ask for a new one from the sign-in screen.');
   expect(screen.queryByTestId('email-link-password')).toBeNull();
 });
@@ -97,13 +94,12 @@ test.each([
   ['a token the backend refuses', { data: { user: null }, error: { message: 'invalid JWT', status: 403 } },
     'This confirmation link is invalid or has expired.', 'Sign up again or ask for a new link in the app.'],
 ])('a confirmation link for %s shows its notice, without signing in', async (_label, answer, title, subtitle) => {
-  mockFragment = CONFIRM_LINK;
   fakeSupabase.respondAuth('getUser', (args) => (args[0] === 'con.firm.tok' ? answer : { data: { user: null }, error: { message: 'no' } }));
-  await renderAuthScreen(<EmailLinkScreen />);
+  await openWith(CONFIRM_LINK);
   await shown(title, subtitle);
   expect(authCalls('getUser')).toContainEqual(['con.firm.tok']);
   expect(authCalls('setSession')).toEqual([]);
-  expect(mockForget).toHaveBeenCalled();
+  expect(mockNavigation.setParams).toHaveBeenCalledWith({ '#': '' });
 });
 
 test.each([
@@ -112,8 +108,7 @@ test.each([
   ['no link at all', '', null],
   ['a link of another kind', 'access_token=a&refresh_token=r&type=invite', null],
 ])('%s says the link is not valid', async (_label, fragment, subtitle) => {
-  mockFragment = fragment;
-  await renderAuthScreen(<EmailLinkScreen />);
+  await openWith(fragment);
   await shown('This link is not valid.', subtitle);
   expect(authCalls('setSession')).toEqual([]);
 });

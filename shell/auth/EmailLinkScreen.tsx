@@ -1,3 +1,4 @@
+import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type TextInput } from 'react-native';
 
@@ -5,7 +6,6 @@ import { Button } from '@/design/Button';
 import { Colors, Spacing } from '@/design/theme';
 import { AuthFrame } from '@/shell/auth/AuthFrame';
 import { readEmailLink } from '@/shell/auth/emailLink';
-import { currentLinkFragment, forgetLinkFragment } from '@/shell/auth/linkFragment';
 import { PasswordField } from '@/shell/auth/PasswordField';
 import { useFieldScroll } from '@/shell/auth/useFieldScroll';
 import { friendlyAuthError } from '@/shell/backend/friendlyAuthError';
@@ -42,6 +42,10 @@ type Stage = { kind: 'checking' } | { kind: 'form' } | { kind: 'notice'; notice:
 // confirmation only checks it.
 export function EmailLinkScreen() {
   const { signOut } = useAuth();
+  const navigation = useNavigation();
+  // the router keeps the address's fragment as the "#" parameter; only the one the page opened with counts
+  const params = useLocalSearchParams<{ '#'?: string }>();
+  const fragment = useRef(params['#'] ?? '');
   const [stage, setStage] = useState<Stage>({ kind: 'checking' });
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -53,9 +57,10 @@ export function EmailLinkScreen() {
   useEffect(() => {
     let live = true;
     const show = (next: Stage) => live && setStage(next);
-    const link = readEmailLink(currentLinkFragment());
-    // the tokens stay out of the address bar, the history and any shared screenshot
-    forgetLinkFragment();
+    const link = readEmailLink(fragment.current);
+    // the tokens leave the address bar and the history entry (through the screen's own navigator, which is up
+    // before the root layout counts as mounted)
+    if (fragment.current) navigation.setParams({ '#': '' } as never);
     const check = async (): Promise<Stage> => {
       if (link.kind === 'none') return { kind: 'notice', notice: NOT_VALID };
       if (link.kind === 'failure') return { kind: 'notice', notice: { ...NOT_VALID, text: link.description } };
@@ -73,7 +78,7 @@ export function EmailLinkScreen() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [navigation]);
 
   const onChange = (set: (text: string) => void) => (text: string) => {
     set(text);
