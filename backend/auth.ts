@@ -287,8 +287,8 @@ async function askSignUpHook(ctx: GatewayContext, req: IncomingMessage, user: Ne
   const refusal = (answer as { error?: { http_code?: unknown; message?: unknown } } | null)?.error;
   // an error without a message lets the sign-up go on, as hosted
   if (!refusal || typeof refusal.message !== 'string' || !refusal.message) return;
-  const status = Number.isInteger(refusal.http_code) && (refusal.http_code as number) >= 400 && (refusal.http_code as number) <= 599
-    ? (refusal.http_code as number) : 500;
+  const code = refusal.http_code;
+  const status = typeof code === 'number' && Number.isInteger(code) && code >= 400 && code <= 599 ? code : 500;
   throw new AuthError(status, null, refusal.message);
 }
 
