@@ -511,8 +511,8 @@ export function createFakeSupabase() {
 
   const auth = {
     getSession: () => authCall('getSession', [], () => ({ data: { session: state.session }, error: null })),
-    getUser: () =>
-      authCall('getUser', [], () =>
+    getUser: (jwt?: string) =>
+      authCall('getUser', jwt === undefined ? [] : [jwt], () =>
         state.session
           ? { data: { user: state.session.user }, error: null }
           : { data: { user: null }, error: { message: 'Auth session missing!', name: 'AuthSessionMissingError' } },
@@ -521,6 +521,10 @@ export function createFakeSupabase() {
       authCall('signInWithPassword', [credentials], () => ({ data: { user: null, session: null }, error: null })),
     signUp: (credentials: any) =>
       authCall('signUp', [credentials], () => ({ data: { user: null, session: null }, error: null })),
+    setSession: (tokens: any) =>
+      authCall('setSession', [tokens], () => ({ data: { user: null, session: null }, error: null })),
+    updateUser: (attributes: any) =>
+      authCall('updateUser', [attributes], () => ({ data: { user: state.session?.user ?? null }, error: null })),
     signInWithIdToken: (credentials: any) =>
       authCall('signInWithIdToken', [credentials], () => ({ data: { user: null, session: null }, error: null })),
     resetPasswordForEmail: (email: string, options?: any) =>

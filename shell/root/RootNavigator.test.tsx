@@ -47,6 +47,7 @@ const routes = {
   terms: page('terms page'),
   'delete-account': page('delete page'),
   'design-system': page('catalogue page'),
+  'auth/reset': page('e-mail link page'),
 };
 
 // holds the session read open, so the context stays loading until the test lets it go
@@ -78,6 +79,7 @@ describe('while the session loads', () => {
     ['/terms', 'terms page'],
     ['/delete-account', 'delete page'],
     ['/design-system', 'catalogue page'],
+    ['/auth/reset', 'e-mail link page'],
   ])('%s shows at once', async (url, text) => {
     holdRestore(null);
     router = renderRouter(routes, { initialUrl: url });
@@ -110,6 +112,9 @@ describe('once loaded', () => {
     ['/signup', true, '/'],
     ['/privacy', false, '/privacy'],
     ['/delete-account', true, '/delete-account'],
+    // an e-mail link's page, opened signed out, and still there once its session has signed the player in
+    ['/auth/reset', false, '/auth/reset'],
+    ['/auth/reset', true, '/auth/reset'],
     ['/car/7', true, '/car/7'],
   ])('%s with signed-in %s ends on %s', async (url, signedIn, expected) => {
     fakeSupabase.setSession(signedIn ? fakeSession({ id: 'u1' }) : null);

@@ -10,8 +10,9 @@ import { OfflineBanner } from '@/shell/offline/OfflineBanner';
 import { ToastHost } from '@/shell/feedback/ToastHost';
 import { useAuth } from '@/shell/session/useAuth';
 
-// open without an account and never behind the loading spinner; tested on the first segment only
-export const PUBLIC_ROUTES: readonly string[] = ['privacy', 'terms', 'delete-account', 'design-system'];
+// open without an account and never behind the loading spinner; tested on the first segment only ("auth": the page
+// the e-mail links lead to)
+export const PUBLIC_ROUTES: readonly string[] = ['privacy', 'terms', 'delete-account', 'design-system', 'auth'];
 
 const PRELOAD_AFTER_MS = 1000;
 
