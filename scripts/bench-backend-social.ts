@@ -1,8 +1,8 @@
 // benchmark of the social and trading reads, of realtime fan-out and of the feed page on a seeded local stack.
 // run: npx tsx scripts/bench-backend-social.ts; BENCH_SCALE=10 also seeds ten times the data on a second stack and
 // prints the reads at both sizes side by side, with the growth
-// goals at 1x: boards < 50 ms p95, fan-out to 200 < 250 ms p95, the feed page's four reads < 30 ms p95 (a deep page
-// alike). at 10x (5,000 players, 200,000 cars, 2,000,000 likes, 500,000 comments): both boards, the market read and the
+// goals at 1x: boards < 50 ms p95, fan-out to 200 (one insert at a time) and to 500 (10 inserts/s) < 250 ms p95, the
+// feed page's four reads < 30 ms p95 (a deep page alike). at 10x (5,000 players, 200,000 cars, 2,000,000 likes, 500,000 comments): both boards, the market read and the
 // feed's first page < 20 ms p95, its page at offset 100,000 < 40 ms p95, the seeding < 3 minutes
 import fs from 'node:fs';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -13,9 +13,15 @@ import type { Stack } from '@/backend/stack';
 import { startTestStack } from '@/backend/testStack';
 
 const SCALE = Math.max(1, Math.floor(Number(process.env.BENCH_SCALE ?? 1)));
-const SUBSCRIBERS = 200;
 const READS = 200;
 const ROUNDS = 30;
+// fan-out cases: subscribers, and inserts a second (0: each insert waits until every subscriber has the last one)
+const FANOUT_CASES = [
+  { subscribers: 200, perSecond: 0 },
+  { subscribers: 500, perSecond: 10 },
+];
+const FANOUT_WARMUP = 3;
+const FANOUT_MAX = Math.max(...FANOUT_CASES.map((c) => c.subscribers));
 
 // the data of one size: at 1x 500 players, 20,000 cars (two in three public, spread over six weeks), 400 listings,
 // 200,000 likes and 50,000 comments on the public cars; the deep feed page sits at offset 10,000
@@ -57,7 +63,7 @@ const pct = (xs: number[], p: number) => {
 };
 const fmt = (xs: number[]) => `p50 ${pct(xs, 50).toFixed(1)} ms  p95 ${pct(xs, 95).toFixed(1)} ms`;
 
-async function timeReads(label: string, read: () => PromiseLike<{ error: unknown }>): Promise<number[]> {
+async function timeReads(label: string, read: () => PromiseLike<{ error: unknown }>) {
   for (let i = 0; i < 10; i++) await read(); // warm up
   const times: number[] = [];
   for (let i = 0; i < READS; i++) {
@@ -91,6 +97,97 @@ async function readFeedPage(db: SupabaseClient, offset: number): Promise<{ error
   return { error: likes.error ?? comments.error };
 }
 
+interface FanoutResult {
+  subscribers: number;
+  times: number[];
+  clients: SupabaseClient[];
+}
+
+// every case adds subscribers to those of the case before; each insert is timed from its request until the last
+// subscriber has it
+async function measureFanout(stack: Stack, ca: string, admin: Client): Promise<FanoutResult[]> {
+  const players = (await admin.query('select id from auth.users where email like $1 order by email limit $2', ['bench%', FANOUT_MAX])).rows;
+  if (players.length < FANOUT_MAX) throw new Error(`fan-out needs ${FANOUT_MAX} players, ${players.length} are seeded`);
+  const exp = Math.floor(Date.now() / 1000) + 3600;
+  // model of each insert in flight → when it was asked for and how many subscribers still wait for it
+  const inFlight = new Map<string, { t: number; pending: number; done: (ms: number) => void }>();
+  const clients: SupabaseClient[] = [];
+  const subscribe = async (id: string) => {
+    const token = signJwt({ sub: id, role: 'authenticated', aud: 'authenticated', exp }, stack.jwtSecret);
+    const db = createClient(stack.url, stack.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: trustingFetch(ca) },
+      realtime: { transport: trustingWebSocket(ca) as never },
+    });
+    // as the app's client does after sign-in: the token is known before the channel joins
+    db.realtime.setAuth(token);
+    clients.push(db);
+    await new Promise<void>((resolve, reject) =>
+      db
+        .channel('public-cars-feed')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'cars' }, (c) => {
+          const wait = inFlight.get(c.new.model as string);
+          if (wait && --wait.pending === 0) {
+            inFlight.delete(c.new.model as string);
+            wait.done(performance.now() - wait.t);
+          }
+        })
+        .subscribe((status, err) => {
+          if (status === 'SUBSCRIBED') resolve();
+          else if (status !== 'CLOSED') reject(err ?? new Error(status));
+        }),
+    );
+  };
+
+  const author = await signUpPlayer(stack, 'poster');
+  let serial = 0;
+  const insert = async (): Promise<number> => {
+    const model = `Round ${++serial} ${Math.random().toString(36).slice(2)}`;
+    let done!: (ms: number) => void;
+    const arrived = new Promise<number>((resolve) => (done = resolve));
+    inFlight.set(model, { t: performance.now(), pending: clients.length, done });
+    const { error } = await author.db.from('cars').insert({
+      user_id: author.id,
+      make: 'Bench',
+      model,
+      confidence: 0.9,
+      rarity: 'epic',
+      photo_url: `${stack.url}/storage/v1/object/public/car-photos/${author.id}/${serial}.jpg`,
+      is_public: true,
+    });
+    if (error) throw new Error(`insert: ${error.message}`);
+    const late = setTimeout(() => console.error(`${model}: ${inFlight.get(model)?.pending} subscribers still waiting`), 5000);
+    const ms = await arrived;
+    clearTimeout(late);
+    return ms;
+  };
+
+  const results: FanoutResult[] = [];
+  for (const { subscribers, perSecond } of FANOUT_CASES) {
+    console.log(`\nsubscribing ${subscribers - clients.length} more players to the feed (${subscribers} in all)…`);
+    await Promise.all(players.slice(clients.length, subscribers).map(({ id }) => subscribe(id)));
+    // the first inserts warm up connections and plans
+    for (let i = 0; i < FANOUT_WARMUP; i++) await insert();
+    let times: number[];
+    if (perSecond > 0) {
+      const started: Promise<number>[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        started.push(insert());
+        await new Promise((resolve) => setTimeout(resolve, 1000 / perSecond));
+      }
+      times = await Promise.all(started);
+    } else {
+      times = [];
+      for (let i = 0; i < ROUNDS; i++) times.push(await insert());
+    }
+    const pace = perSecond > 0 ? `${perSecond} inserts/s` : 'one insert at a time';
+    console.log(`realtime fan-out to ${subscribers} feed subscribers (${ROUNDS} inserts, ${pace})`);
+    console.log(`${'insert until the last one has it'.padEnd(34)} ${fmt(times)}`);
+    results.push({ subscribers, times, clients });
+  }
+  return results;
+}
+
 // every row in one statement a table, as a superuser: players through their sign-up trigger, the rest with triggers off
 // (no change feed for rows nobody listens to, no per-player limits), then the kept board counts made again and the
 // table pages marked visible, as vacuum leaves a live database
@@ -100,8 +197,8 @@ async function seed(admin: Client, size: Size): Promise<void> {
     `seeding ${size.players} players, ${size.cars} cars, ${size.listings} listings, ${size.likes} likes, ${size.comments} comments…`,
   );
   await admin.query(
-    `insert into auth.users (email, raw_user_meta_data, email_confirmed_at)
-     select 'bench' || i || '@example.test', jsonb_build_object('username', 'bench_' || i), now()
+    `insert into auth.users (id, email, raw_user_meta_data, email_confirmed_at, created_at)
+     select gen_random_uuid(), 'bench' || i || '@example.test', jsonb_build_object('username', 'bench_' || i), now(), now()
        from generate_series(1, $1) i`,
     [size.players],
   );
@@ -205,86 +302,26 @@ async function timeSocialReads(reader: Player, size: Size): Promise<Map<string, 
   return times;
 }
 
-// fan-out: 200 signed-in subscribers on the feed, a public car inserted through the API
-async function fanOut(stack: Stack, admin: Client): Promise<void> {
-  const ca = fs.readFileSync(stack.certPath, 'utf8');
-  console.log(`\nsubscribing ${SUBSCRIBERS} players to the feed…`);
-  const ids = (await admin.query('select id from auth.users where email like $1 limit $2', ['bench%', SUBSCRIBERS])).rows;
-  const exp = Math.floor(Date.now() / 1000) + 3600;
-  const arrived = new Map<string, number>();
-  let waitingFor = '';
-  let pending = 0;
-  let done: (() => void) | null = null;
-  const subscribers: SupabaseClient[] = [];
-  await Promise.all(
-    ids.map(async ({ id }) => {
-      const token = signJwt({ sub: id, role: 'authenticated', aud: 'authenticated', exp }, stack.jwtSecret);
-      const db = createClient(stack.url, stack.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        global: { fetch: trustingFetch(ca) },
-        realtime: { transport: trustingWebSocket(ca) as never },
-      });
-      // as the app's client does after sign-in: the token is known before the channel joins
-      db.realtime.setAuth(token);
-      subscribers.push(db);
-      await new Promise<void>((resolve, reject) =>
-        db
-          .channel('public-cars-feed')
-          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'cars' }, (c) => {
-            if (c.new.model !== waitingFor) return;
-            if (--pending === 0) {
-              arrived.set(waitingFor, performance.now());
-              done?.();
-            }
-          })
-          .subscribe((status, err) => {
-            if (status === 'SUBSCRIBED') resolve();
-            else if (status !== 'CLOSED') reject(err ?? new Error(status));
-          }),
-      );
-    }),
-  );
-
-  const author = await signUpPlayer(stack, 'poster');
-  const fanout: number[] = [];
-  for (let round = 0; round < ROUNDS + 3; round++) {
-    const model = `Round ${round} ${Math.random().toString(36).slice(2)}`;
-    waitingFor = model;
-    pending = SUBSCRIBERS;
-    const all = new Promise<void>((resolve) => (done = resolve));
-    const t = performance.now();
-    const { error } = await author.db.from('cars').insert({
-      user_id: author.id,
-      make: 'Bench',
-      model,
-      confidence: 0.9,
-      rarity: 'epic',
-      photo_url: `${stack.url}/storage/v1/object/public/car-photos/${author.id}/${round}.jpg`,
-      is_public: true,
-    });
-    if (error) throw new Error(`insert: ${error.message}`);
-    const late = setTimeout(() => console.error(`round ${round}: ${pending} subscribers still waiting`), 5000);
-    await all;
-    clearTimeout(late);
-    // the first rounds warm up connections and plans
-    if (round >= 3) fanout.push(arrived.get(model)! - t);
-  }
-  console.log(`\nrealtime fan-out to ${SUBSCRIBERS} feed subscribers (${ROUNDS} inserts)`);
-  console.log(`${'insert until the last one has it'.padEnd(34)} ${fmt(fanout)}`);
-  console.log(`goal: fan-out p95 ${pct(fanout, 95).toFixed(1)} ms (< 250)`);
-  await Promise.all(subscribers.map((s) => s.removeAllChannels()));
-}
-
 // one size on a stack of its own: seeded, its reads timed, and at the first size the realtime fan-out
 async function runSize(size: Size, withFanOut: boolean): Promise<Map<string, number[]>> {
   console.log(`\n=== ${size.scale}x ===`);
-  const stack = await startTestStack();
+  // the fan-out's sockets all come from this one address: the stack takes as many as GRIVOLT_LIMIT_SOCKETS_PER_CLIENT
+  // allows, raised here above the largest case
+  const stack = await startTestStack({ limits: { socketsPerClient: FANOUT_MAX + 50 } });
   const admin = await adminDb(stack);
   try {
     await seed(admin, size);
     const reader = await signUpPlayer(stack, 'reader');
     const times = await timeSocialReads(reader, size);
-    if (withFanOut) await fanOut(stack, admin);
+    if (withFanOut) {
+      // fan-out: signed-in players on the feed, each their own user, public cars inserted through the API. 200 with
+      // one insert at a time, then 500 with inserts every 100 ms whether or not the last one has arrived
+      const fanout = await measureFanout(stack, fs.readFileSync(stack.certPath, 'utf8'), admin);
+      console.log(
+        `\ngoals: fan-out p95 ${fanout.map((f) => `${pct(f.times, 95).toFixed(1)} ms at ${f.subscribers}`).join(', ')} (< 250)`,
+      );
+      await Promise.all(fanout[0].clients.map((s) => s.removeAllChannels()));
+    }
     return times;
   } finally {
     await admin.end();

@@ -10,7 +10,7 @@ import { AuthProvider } from '@/shell/session/AuthProvider';
 import { isStaticRender, revealPage } from '@/shell/root/pageStart';
 import { PageTitle } from '@/shell/root/PageTitle';
 import { isPrerenderedPath } from '@/shell/root/prerender';
-import { RootNavigator } from '@/shell/root/RootNavigator';
+import { RootNavigator, type SignedInWork } from '@/shell/root/RootNavigator';
 
 // held from the first moment; a failure to hold or hide it changes nothing
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -26,8 +26,13 @@ function ExportedPage({ children }: { children: ReactNode }) {
   return isPrerenderedPath(pathname) ? children : <View style={background} />;
 }
 
+export interface RootLayoutProps {
+  /** what runs for the signed-in player as long as the app runs (the pending-spot sync) */
+  signedInWork?: SignedInWork;
+}
+
 /** The app root: fonts behind the held splash, then the session context around the gated navigator. */
-export function RootLayout() {
+export function RootLayout({ signedInWork }: RootLayoutProps) {
   const [loaded, error] = useAppFonts();
   // a font that fails leaves the platform font; the app goes on
   const ready = loaded || !!error;
@@ -41,7 +46,7 @@ export function RootLayout() {
 
   const app = ready ? (
     <AuthProvider>
-      <RootNavigator />
+      <RootNavigator signedInWork={signedInWork} />
     </AuthProvider>
   ) : (
     <View style={background} testID="fonts-loading" />
