@@ -190,7 +190,7 @@ async function measureFanout(stack: Stack, ca: string, admin: Client): Promise<F
 
 // every row in one statement a table, as a superuser: players through their sign-up trigger, the rest with triggers off
 // (no change feed for rows nobody listens to, no per-player limits), then the kept board counts made again and the
-// table pages marked visible, as vacuum leaves a live database
+// tables vacuumed and analysed, as a live database is
 async function seed(admin: Client, size: Size): Promise<void> {
   const started = performance.now();
   console.log(
@@ -204,13 +204,13 @@ async function seed(admin: Client, size: Size): Promise<void> {
   );
   await admin.query('begin');
   await admin.query('set local session_replication_role = replica');
-  // spread over six weeks, two in three public
+  // spread over six weeks in the order they were spotted, as a live table fills; two in three public
   await admin.query(
     `with pl as (select id, row_number() over (order by id) - 1 as n from auth.users where email like 'bench%')
      insert into public.cars (user_id, make, model, confidence, rarity, photo_url, is_public, spotted_at)
      select pl.id, 'Make' || (i % 40), 'Model' || (i % 300), 0.5, 'common',
             'https://localhost/storage/v1/object/public/car-photos/' || pl.id || '/' || i || '.jpg',
-            i % 3 <> 0, now() - (i % 1000) * interval '1 hour' - (i / 1000) * interval '1 second'
+            i % 3 <> 0, now() - ($1 - i) * (interval '6 weeks' / $1)
        from generate_series(1, $1) i
        join pl on pl.n = i % $2`,
     [size.cars, size.players],
@@ -243,16 +243,6 @@ async function seed(admin: Client, size: Size): Promise<void> {
   await admin.query('commit');
   await admin.query('select private.recount_public_cars()');
   await admin.query('vacuum analyze');
-  // vacuum marks a page visible to all only past every open snapshot, and an autovacuum started during the load may
-  // hold one: again until the cars' pages are marked, as they are on a database that has settled
-  for (let i = 0; i < 50; i++) {
-    const { relpages, relallvisible } = (
-      await admin.query(`select relpages, relallvisible from pg_class where oid = 'public.cars'::regclass`)
-    ).rows[0];
-    if (relallvisible >= relpages) break;
-    await new Promise((r) => setTimeout(r, 200));
-    await admin.query('vacuum public.cars');
-  }
   const seeded = (
     await admin.query(
       `select (select count(*) from public.cars) as cars, (select count(*) from public.cars where is_public) as public,

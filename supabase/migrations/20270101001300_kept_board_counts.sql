@@ -1,6 +1,5 @@
 -- the leaderboards read counts kept as the cars change, in the boards' own order, instead of counting every public car
--- at each read; the feed's index holds every column of a public car, so a deep page skips its first rows without
--- visiting the table
+-- at each read; the cars read rule settles a public car on its first test, so a deep feed page skips its rows cheaply
 
 -- ---------------------------------------------------------------------------------------------
 -- public cars per current owner, all time and per week of their spot time (weeks start on Monday 00:00 UTC), with the
@@ -141,14 +140,8 @@ create or replace view public.weekly_leaderboard with (security_invoker = true) 
   order by w.public_cars desc, w.username, w.user_id;
 
 -- ---------------------------------------------------------------------------------------------
--- the feed reads public cars newest first, by offset: with every column in the index, the rows before the page are
--- skipped in the index alone (once vacuum has marked the table's pages visible)
-create index cars_public_feed_idx on public.cars (spotted_at desc)
-  include (id, user_id, make, model, year_range, confidence, rarity, photo_url, is_public)
-  where is_public;
-drop index public.cars_public_spotted_idx;
-
--- the same rows readable, the public test first: a page of public cars then settles each row on its first test
+-- the feed reads public cars newest first by offset, through their index in time order: every row before the page is
+-- read and tested too. the same rows stay readable, the public test first, so each of those settles on one test
 drop policy cars_select on public.cars;
 create policy cars_select on public.cars for select to authenticated
   using (is_public or user_id = (select auth.uid()) or private.car_shown_by_trade(id));
