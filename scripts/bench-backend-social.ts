@@ -34,6 +34,7 @@ interface Size {
   comments: number;
   deepOffset: number;
 }
+const BASE_DEEP_OFFSET = 10000;
 const sizeOf = (scale: number): Size => ({
   scale,
   players: 500 * scale,
@@ -41,7 +42,7 @@ const sizeOf = (scale: number): Size => ({
   listings: 400 * scale,
   likes: 200000 * scale,
   comments: 50000 * scale,
-  deepOffset: 10000 * scale,
+  deepOffset: BASE_DEEP_OFFSET * scale,
 });
 const GOALS_AT_1X: Record<string, number> = {
   'leaderboard top 50': 50,
@@ -285,9 +286,14 @@ async function timeSocialReads(reader: Player, size: Size): Promise<Map<string, 
     ),
   );
   times.set('feed first page', await timeReads('feed first page (offset 0)', () => readFeedPage(reader.db, 0)));
+  // a page at the same offset at every size shows what the data alone costs; the deep page's offset grows with it
+  const atBase = await timeReads(`feed page (offset ${BASE_DEEP_OFFSET})`, () => readFeedPage(reader.db, BASE_DEEP_OFFSET));
+  times.set(`feed page at offset ${BASE_DEEP_OFFSET}`, atBase);
   times.set(
     'feed deep page',
-    await timeReads(`feed deep page (offset ${size.deepOffset})`, () => readFeedPage(reader.db, size.deepOffset)),
+    size.deepOffset === BASE_DEEP_OFFSET
+      ? atBase
+      : await timeReads(`feed deep page (offset ${size.deepOffset})`, () => readFeedPage(reader.db, size.deepOffset)),
   );
   return times;
 }
