@@ -1,3 +1,4 @@
+/** what a panel is drawn with: outline and fill colours, outline width, corner notch, shadow offset (0: none) */
 export interface UnmeasuredPanelProps {
   color: string;
   fill: string;

@@ -1,14 +1,9 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Colors } from '@/design/theme';
+import type { UnmeasuredPanelProps } from '@/design/UnmeasuredPanel';
 
-export interface UnmeasuredPanelProps {
-  color: string;
-  fill: string;
-  strokeWidth: number;
-  notch: number;
-  shadowOffset: number;
-}
+export type { UnmeasuredPanelProps } from '@/design/UnmeasuredPanel';
 
 const px = (n: number) => `${n}px`;
 const fromEnd = (n: number) => (n === 0 ? '100%' : `calc(100% - ${n}px)`);
