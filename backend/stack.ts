@@ -12,7 +12,6 @@ import { createLimiters, DEFAULT_LIMITS, type Limits } from '@/backend/rateLimit
 import { startPostgres, type EmbeddedPostgres } from '@/backend/postgres';
 import { startPostgrest, type PostgrestProcess } from '@/backend/postgrest';
 import { attachRealtime, type RealtimeService } from '@/backend/realtime';
-import { watchStorageDeletes } from '@/backend/storage';
 import { loadOrCreateCertificate } from '@/backend/tls';
 
 export { deriveKeys } from '@/backend/jwt';
@@ -38,6 +37,7 @@ export interface Stack {
   serviceRoleKey: string;
   jwtSecret: string;
   databaseUrl: string; // superuser connection to the stack's database
+  migrationUrl: string; // connection as postgres, the role migrations run as
   certPath: string; // the self-signed certificate, for clients that should trust it
   mailboxUrl: string; // the mailbox page, with its secret
   stop(): Promise<void>;
@@ -80,17 +80,34 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     const admin = new Client({ connectionString: databaseUrl });
     await admin.connect();
     const authenticatorPassword = keptSecret(path.join(dataDir, 'authenticator-password'), () => randomBytes(18).toString('hex'));
+    const migrationPassword = keptSecret(path.join(dataDir, 'postgres-role-password'), () => randomBytes(18).toString('hex'));
+    const migrationUrl = new URL(databaseUrl);
+    migrationUrl.username = 'postgres';
+    migrationUrl.password = migrationPassword;
     try {
       await admin.query("set client_min_messages = 'warning'");
-      await applySqlFolders(admin, [
-        { kind: 'pre', dir: path.join(sqlRoot, 'pre') },
-        { kind: 'migration', dir: path.join(projectRoot, 'supabase', 'migrations') },
-        { kind: 'post', dir: path.join(sqlRoot, 'post') },
-      ]);
-      // quoted by the server, whatever the kept file holds
-      const setPassword = await admin.query<{ sql: string }>(
-        "select format('alter role authenticator with login password %L', $1::text) as sql", [authenticatorPassword]);
-      await admin.query(setPassword.rows[0].sql);
+      const { rows } = await admin.query<{ user: string; superuser: boolean }>(
+        "select current_user as user, current_setting('is_superuser') = 'on' as superuser");
+      if (!rows[0].superuser || rows[0].user === 'postgres') {
+        throw new Error('The database URL must name a superuser other than postgres: migrations run as the role postgres, which is no superuser.');
+      }
+      await applySqlFolders([{ kind: 'pre', dir: path.join(sqlRoot, 'pre'), db: admin }]);
+      // quoted by the server, whatever the kept files hold
+      for (const [role, password] of [['authenticator', authenticatorPassword], ['postgres', migrationPassword]]) {
+        const setPassword = await admin.query<{ sql: string }>(
+          "select format('alter role %I with login password %L', $1::text, $2::text) as sql", [role, password]);
+        await admin.query(setPassword.rows[0].sql);
+      }
+      // the project's own SQL runs as a hosted project runs it: as postgres
+      const migrator = new Client({ connectionString: migrationUrl.toString() });
+      await migrator.connect();
+      try {
+        await migrator.query("set client_min_messages = 'warning'");
+        await applySqlFolders([{ kind: 'migration', dir: path.join(projectRoot, 'supabase', 'migrations'), db: migrator }]);
+      } finally {
+        await migrator.end();
+      }
+      await applySqlFolders([{ kind: 'post', dir: path.join(sqlRoot, 'post'), db: admin }]);
     } finally {
       await admin.end();
     }
@@ -130,8 +147,6 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     const server = createGateway(ctx, tls);
     const realtime: RealtimeService = attachRealtime(server, { jwtSecret, databaseUrl, maxSocketsPerClient: limits.socketsPerClient });
     stoppers.push(() => realtime.close());
-    const unwatch = await watchStorageDeletes(ctx, databaseUrl);
-    stoppers.push(unwatch);
 
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -159,6 +174,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       serviceRoleKey,
       jwtSecret,
       databaseUrl,
+      migrationUrl: migrationUrl.toString(),
       certPath: tls.certPath,
       mailboxUrl: `${ctx.url}/mailbox?token=${ctx.mailboxToken}`,
       stop: stopAll,
