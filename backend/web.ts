@@ -85,7 +85,8 @@ export function inlineScriptHashes(html: string): string[] {
 
 /**
  * The page's policy: its own scripts and those inline scripts only; styles inline too, which react-native-web injects as
- * style elements; photos from the backend, data and blob addresses; calls and the realtime socket to the backend.
+ * style elements; photos from the backend, data and blob addresses; calls and the realtime socket to the backend, and
+ * reads of the app's own data and blob addresses.
  */
 function contentSecurityPolicy(scriptHashes: string[], backend: string): string {
   const origin = backend ? new URL(backend).origin : '';
@@ -96,7 +97,8 @@ function contentSecurityPolicy(scriptHashes: string[], backend: string): string 
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${origin}`.trim(),
     "font-src 'self'",
-    `connect-src 'self' ${origin} ${socket}`.trim(),
+    // the app reads its own photo addresses (data: and blob:) through fetch
+    `connect-src 'self' ${origin} ${socket} data: blob:`.replace(/ {2,}/g, ' '),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
