@@ -14,37 +14,27 @@ language sql immutable strict set search_path = '' as $$
   select char_length(value) + regexp_count(value, '[\U00010000-\U0010FFFF]')
 $$;
 
--- a readable refusal (400) rather than a constraint name; rows already stored are left as they are
-create function private.check_car_texts() returns trigger
+-- a readable refusal (400) rather than a constraint name; rows already stored are left as they are.
+-- the trigger's arguments come in threes: column, largest length, the name the refusal gives it
+create function private.check_text_lengths() returns trigger
 language plpgsql security definer set search_path = '' as $$
+declare
+  row_values jsonb := to_jsonb(new);
 begin
-  if private.utf16_length(new.make) > 80 then
-    raise exception 'The make can be at most 80 characters long.' using errcode = '22001';
-  end if;
-  if private.utf16_length(new.model) > 80 then
-    raise exception 'The model can be at most 80 characters long.' using errcode = '22001';
-  end if;
-  if private.utf16_length(new.year_range) > 40 then
-    raise exception 'The year range can be at most 40 characters long.' using errcode = '22001';
-  end if;
+  for i in 0 .. tg_nargs / 3 - 1 loop
+    if private.utf16_length(row_values ->> tg_argv[3 * i]) > tg_argv[3 * i + 1]::integer then
+      raise exception '% can be at most % characters long.', tg_argv[3 * i + 2], tg_argv[3 * i + 1] using errcode = '22001';
+    end if;
+  end loop;
   return new;
 end $$;
 
 create trigger cars_text_lengths before insert or update of make, model, year_range on public.cars
-  for each row execute function private.check_car_texts();
-
+  for each row execute function private.check_text_lengths('make', '80', 'The make', 'model', '80', 'The model',
+                                                           'year_range', '40', 'The year range');
 -- the old check measured the trimmed text, so any amount of white space around a word passed
-create function private.check_comment_text() returns trigger
-language plpgsql security definer set search_path = '' as $$
-begin
-  if private.utf16_length(new.content) > 500 then
-    raise exception 'A comment can be at most 500 characters long.' using errcode = '22001';
-  end if;
-  return new;
-end $$;
-
 create trigger comments_text_length before insert or update of content on public.comments
-  for each row execute function private.check_comment_text();
+  for each row execute function private.check_text_lengths('content', '500', 'A comment');
 
 -- ---------------------------------------------------------------------------------------------
 -- the app writes one spot, one comment, one notification a request; a request of many rows is refused whole.
@@ -71,35 +61,42 @@ create trigger notifications_one_per_request after insert on public.notification
   execute function private.one_row_per_request('Send one notification at a time.');
 
 -- ---------------------------------------------------------------------------------------------
--- comments at a human pace, like notifications (setting comments_per_minute; 0: no limit; default 20)
+-- comments at a human pace, like notifications (setting comments_per_minute; 0: no limit; default 20); one trigger
+-- function keeps both paces. Its arguments: the setting, its default, the author column, the refusal's text
 create index comments_user_created_idx on public.comments (user_id, created_at);
 -- the new index serves the author look-ups of the old one
 drop index public.comments_user_idx;
 
-create function private.limit_comments() returns trigger
+create function private.limit_pace() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
-  allowed integer := coalesce(nullif(private.setting('comments_per_minute'), '')::integer, 20);
-  posted integer;
+  allowed integer := coalesce(nullif(private.setting(tg_argv[0]), '')::integer, tg_argv[1]::integer);
+  author uuid := (to_jsonb(new) ->> tg_argv[2])::uuid;
+  recent integer;
 begin
-  if allowed <= 0 or auth.role() is distinct from 'authenticated' then
+  if allowed <= 0 or author is null or auth.role() is distinct from 'authenticated' then
     return new;
   end if;
-  select count(*) into posted from (
-    select 1 from public.comments c
-     where c.user_id = new.user_id and c.created_at > now() - interval '1 minute'
-     limit allowed) recent;
-  if posted >= allowed then
+  execute format(
+    'select count(*) from (select 1 from public.%I t where t.%I = $1 and t.created_at > now() - interval ''1 minute'' limit $2) r',
+    tg_table_name, tg_argv[2])
+    into recent using author, allowed;
+  if recent >= allowed then
     raise sqlstate 'PGRST' using
-      message = json_build_object('code', '429', 'message', 'Too many comments in a short time. Please wait a minute.',
-                                  'details', null, 'hint', null)::text,
+      message = json_build_object('code', '429', 'message', tg_argv[3], 'details', null, 'hint', null)::text,
       detail = json_build_object('status', 429, 'headers', json_build_object())::text;
   end if;
   return new;
 end $$;
 
 create trigger comments_limit before insert on public.comments
-  for each row execute function private.limit_comments();
+  for each row execute function private.limit_pace('comments_per_minute', '20', 'user_id',
+                                                   'Too many comments in a short time. Please wait a minute.');
+drop trigger notifications_limit on public.notifications;
+drop function private.limit_notifications();
+create trigger notifications_limit before insert on public.notifications
+  for each row execute function private.limit_pace('notifications_per_minute', '60', 'actor_id',
+                                                   'Too many notifications in a short time. Please wait a minute.');
 
 -- ---------------------------------------------------------------------------------------------
 -- a photo address names a file of the characters the app uses, with no control character or backslash anywhere:
@@ -186,5 +183,5 @@ begin
   return jsonb_build_object('ok', true);
 end $$;
 
-revoke all on function private.utf16_length(text), private.check_car_texts(), private.check_comment_text(),
-  private.one_row_per_request(), private.limit_comments(), private.address_hash(text) from public, anon, authenticated;
+revoke all on function private.utf16_length(text), private.check_text_lengths(), private.one_row_per_request(),
+  private.limit_pace(), private.address_hash(text) from public, anon, authenticated;
