@@ -36,7 +36,7 @@ const MAX_EMBED_DEPTH = 1;
 const MAX_EMBEDS = 4;
 
 /** How deep the embedded resources of a select list nest, and how many there are (an empty "()" is a call, not an embed). */
-export function embedsOf(select: string): { depth: number; count: number } {
+function embedsOf(select: string): { depth: number; count: number } {
   let depth = 0;
   let deepest = 0;
   let count = 0;
