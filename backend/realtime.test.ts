@@ -11,6 +11,7 @@ import { attachRealtime } from '@/backend/realtime';
 import { addCar, adminDb, signUpPlayer, type Player } from '@/backend/realtimeTestPlayers';
 import type { Stack } from '@/backend/stack';
 import { startTestStack } from '@/backend/testStack';
+import { tokenClient } from '@/backend/testPlayers';
 
 let stack: Stack;
 let ca: string;
@@ -181,7 +182,12 @@ describe('what an event carries', () => {
 
   test('a car too large for one change notice is still stored and arrives whole', async () => {
     const w = await feed(viewer);
-    const car = await addCar(stack, owner, { model: 'M'.repeat(9000) });
+    // a player's texts are bounded, so the service role writes a row that large
+    const { data: car, error } = await tokenClient(stack, stack.serviceRoleKey).from('cars').insert({
+      user_id: owner.id, make: 'Mazda', model: 'MX-5', confidence: 0.8, rarity: 'rare', is_public: true,
+      photo_url: `${stack.url}/storage/v1/object/public/car-photos/${owner.id}/${'m'.repeat(9000)}.jpg`,
+    }).select().single();
+    expect(error).toBeNull();
     await w.until((c) => c.new.id === car.id);
     expect(w.got.find((c) => c.new.id === car.id)).toMatchObject({ eventType: 'INSERT', new: car });
     await w.stop();
