@@ -12,6 +12,8 @@ export interface GatewayContext {
   serviceRoleKey: string;
   postgrestUrl: string;
   confirmEmail: boolean;
+  /** where the e-mail links land, with the session or the failure in the fragment */
+  siteUrl: string;
   scanQuota: number;
   googleClientId?: string;
   googleJwks?: object;

@@ -38,6 +38,7 @@ function settings() {
     databaseUrl: env.GRIVOLT_DATABASE_URL || undefined,
     jwtSecret: env.GRIVOLT_JWT_SECRET || undefined,
     confirmEmail: /^(1|true|yes|on)$/i.test(env.GRIVOLT_CONFIRM_EMAIL ?? ''),
+    siteUrl: env.GRIVOLT_SITE_URL || undefined,
     scanQuota: env.GRIVOLT_SCAN_QUOTA ? Number(env.GRIVOLT_SCAN_QUOTA) : undefined,
     webRoot: env.GRIVOLT_WEB_ROOT === '' ? null : env.GRIVOLT_WEB_ROOT,
     googleClientId: env.GRIVOLT_GOOGLE_CLIENT_ID || undefined,

@@ -69,7 +69,7 @@ test.each<[string, string, string | null]>([
   ['creates a policy on a table it does not own', 'create policy "probe" on public.platform_ledger using (false);',
     'must be owner of table platform_ledger'],
   ['drops a policy on a table it does not own', 'drop policy "platform entries" on public.platform_ledger;',
-    'must be owner of table platform_ledger'],
+    'must be owner of relation platform_ledger'],
   ['alters a storage table', 'alter table storage.objects add column probe text;', 'must be owner of table objects'],
   ['creates a table in the storage schema', 'create table storage.probe (id int);', 'permission denied for schema storage'],
   ['creates a function in the auth schema', 'create function auth.probe() returns int language sql as $$ select 1 $$;',

@@ -22,6 +22,7 @@ export interface StackOptions {
   databaseUrl?: string; // use an existing Postgres instead of the embedded one
   jwtSecret?: string; // default: generated once and kept in the data folder
   confirmEmail?: boolean; // default false (sign-up answers a session)
+  siteUrl?: string; // where e-mail links land, default <url>/auth/reset (the web build's page for them)
   webRoot?: string | null; // folder served at "/" (the exported web build), default <root>/dist
   scanQuota?: number; // identify's daily quota, default 5
   googleClientId?: string;
@@ -40,6 +41,7 @@ export interface Stack {
   migrationUrl: string; // connection as postgres, the role migrations run as
   certPath: string; // the self-signed certificate, for clients that should trust it
   mailboxUrl: string; // the mailbox page, with its secret
+  siteUrl: string; // where e-mail links land
   stop(): Promise<void>;
 }
 
@@ -54,9 +56,26 @@ export function keptSecret(file: string, make: () => string = () => randomBytes(
   return value;
 }
 
+/** The Site URL setting, checked: an http(s) address; the web build's link page on this origin by default. */
+export function siteUrlOf(setting: string | undefined, origin: string): string {
+  if (!setting) return `${origin}/auth/reset`;
+  let parsed: URL;
+  try {
+    parsed = new URL(setting);
+  } catch {
+    throw new Error(`The Site URL must be an http or https address, not "${setting}".`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`The Site URL must be an http or https address, not "${setting}".`);
+  }
+  return setting;
+}
+
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const dataDir = path.resolve(opts.dataDir ?? path.join(projectRoot, '.grivolt'));
   const quiet = opts.quiet ?? false;
+  // a bad setting stops the start before anything runs
+  siteUrlOf(opts.siteUrl, '');
   fs.mkdirSync(dataDir, { recursive: true });
   const jwtSecret = opts.jwtSecret ?? keptSecret(path.join(dataDir, 'jwt-secret'));
   if (jwtSecret.length < 32) throw new Error('The JWT secret must be at least 32 characters long.');
@@ -134,6 +153,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       serviceRoleKey,
       postgrestUrl: rest.url,
       confirmEmail: opts.confirmEmail ?? false,
+      siteUrl: '',
       scanQuota: opts.scanQuota ?? 5,
       googleClientId: opts.googleClientId,
       googleJwks: opts.googleJwks,
@@ -161,6 +181,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     );
     const port = (server.address() as AddressInfo).port;
     ctx.url = `https://localhost:${port}`;
+    ctx.siteUrl = siteUrlOf(opts.siteUrl, ctx.url);
     // the database's own rules read these: the photo host the cars rule anchors on, the notification and comment pace
     await pool.query(
       `insert into private.settings (name, value)
@@ -177,6 +198,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       migrationUrl: migrationUrl.toString(),
       certPath: tls.certPath,
       mailboxUrl: `${ctx.url}/mailbox?token=${ctx.mailboxToken}`,
+      siteUrl: ctx.siteUrl,
       stop: stopAll,
     };
   } catch (err) {

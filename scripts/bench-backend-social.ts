@@ -65,8 +65,8 @@ async function main() {
   try {
     console.log(`seeding ${PLAYERS} players, ${CARS} cars, ${LISTINGS} listings…`);
     await admin.query(
-      `insert into auth.users (email, raw_user_meta_data, email_confirmed_at)
-       select 'bench' || i || '@example.test', jsonb_build_object('username', 'bench_' || i), now()
+      `insert into auth.users (id, email, raw_user_meta_data, email_confirmed_at, created_at)
+       select gen_random_uuid(), 'bench' || i || '@example.test', jsonb_build_object('username', 'bench_' || i), now(), now()
          from generate_series(1, $1) i`,
       [PLAYERS],
     );

@@ -173,11 +173,14 @@ function shapeQueryAnswer(q: FakeQuery, answer: FakeAnswer | undefined): any {
 // ---- rows that a recorded query would select, for respondRows and for tests that check a filter's reach ----
 
 function likeToRegExp(pattern: string, caseless: boolean): RegExp {
-  // the backend reads "*" as "%" in patterns of the query string
-  const body = pattern
-    .split('')
-    .map((ch) => (ch === '%' || ch === '*' ? '.*' : ch === '_' ? '.' : ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
-    .join('');
+  const literal = (ch: string) => ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  let body = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i];
+    // "\" takes the next character as itself, as the backend's patterns do; the backend reads "*" as "%"
+    if (ch === '\\' && i + 1 < pattern.length) body += literal(pattern[++i]);
+    else body += ch === '%' || ch === '*' ? '.*' : ch === '_' ? '.' : literal(ch);
+  }
   return new RegExp(`^${body}$`, caseless ? 'is' : 's');
 }
 
@@ -505,8 +508,8 @@ export function createFakeSupabase() {
 
   const auth = {
     getSession: () => authCall('getSession', [], () => ({ data: { session: state.session }, error: null })),
-    getUser: () =>
-      authCall('getUser', [], () =>
+    getUser: (jwt?: string) =>
+      authCall('getUser', jwt === undefined ? [] : [jwt], () =>
         state.session
           ? { data: { user: state.session.user }, error: null }
           : { data: { user: null }, error: { message: 'Auth session missing!', name: 'AuthSessionMissingError' } },
@@ -515,6 +518,10 @@ export function createFakeSupabase() {
       authCall('signInWithPassword', [credentials], () => ({ data: { user: null, session: null }, error: null })),
     signUp: (credentials: any) =>
       authCall('signUp', [credentials], () => ({ data: { user: null, session: null }, error: null })),
+    setSession: (tokens: any) =>
+      authCall('setSession', [tokens], () => ({ data: { user: null, session: null }, error: null })),
+    updateUser: (attributes: any) =>
+      authCall('updateUser', [attributes], () => ({ data: { user: state.session?.user ?? null }, error: null })),
     signInWithIdToken: (credentials: any) =>
       authCall('signInWithIdToken', [credentials], () => ({ data: { user: null, session: null }, error: null })),
     resetPasswordForEmail: (email: string, options?: any) =>

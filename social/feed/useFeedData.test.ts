@@ -307,6 +307,18 @@ describe('the live channel', () => {
     expect(result.current.commentCounts).toEqual({ a: 1, n: 2 });
   });
 
+  test('an insert whose enrichment read throws reloads the first page instead', async () => {
+    const { result, emit } = await live();
+    const pages = () => fakeSupabase.queriesOf('cars', 'select').length;
+    const before = pages();
+    fakeSupabase.failNext('profiles', new TypeError('Network request failed'));
+    fakeSupabase.respond('cars', { data: [carRow('n'), carRow('a'), carRow('b')] });
+    await emit({ eventType: 'INSERT', new: carRow('n') });
+    await waitFor(() => expect(ids(result.current.cars)).toEqual(['n', 'a', 'b']));
+    expect(pages()).toBe(before + 1);
+    expect(fakeSupabase.lastQuery('cars')?.range).toEqual([0, 19]);
+  });
+
   test('an update to private and a delete take cars out; a delete without an id reloads the first page', async () => {
     const { result, emit } = await live();
     await emit({ eventType: 'UPDATE', new: { id: 'a', is_public: false }, old: {} });
