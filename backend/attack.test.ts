@@ -102,8 +102,9 @@ beforeAll(async () => {
   [attacker, honest] = await Promise.all([newPlayer(stack), newPlayer(stack)]);
   // a modest feed: 300 public cars by 30 players, one of them holding 1,000 comments, the others three each
   await db.query(
-    `insert into auth.users (email, raw_user_meta_data, email_confirmed_at)
-     select 'crowd' || i || '@example.test', jsonb_build_object('username', 'crowd_' || i), now() from generate_series(1, 30) i`);
+    `insert into auth.users (id, email, raw_user_meta_data, email_confirmed_at, created_at)
+     select gen_random_uuid(), 'crowd' || i || '@example.test', jsonb_build_object('username', 'crowd_' || i), now(), now()
+       from generate_series(1, 30) i`);
   await db.query(
     `insert into public.cars (user_id, make, model, year_range, confidence, rarity, photo_url, is_public)
      select u.id, 'Make ' || i, 'Model ' || i, '2019-2023', 0.6, 'rare',
