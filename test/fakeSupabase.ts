@@ -43,6 +43,9 @@
  *   fakeSupabase.channel('public-cars-feed')!.emit({ eventType: 'INSERT', new: row })
  *       calls the channel's postgres_changes handlers whose event matches (or '*'); a handler bound to a table
  *       skips a payload that names another table, and a "column=eq.value" filter skips a row whose column differs.
+ *       Emit what the backend sends: inserts and updates only to a player who may read the row now (a car made
+ *       private reaches its owner alone), an update with the whole new and old rows, a delete with
+ *       `old: { id }` alone (to every player whose filter the old row passes).
  *   fakeSupabase.channel('public-cars-feed')!.emitStatus('CHANNEL_ERROR')   calls the subscribe callback.
  *
  * Signing out through the fake clears its session and emits "SIGNED_OUT", as the real client does.
@@ -325,7 +328,7 @@ function channelFilterPasses(binding: any, payload: any): boolean {
   const rest = filter.slice(at + 1);
   const dot = rest.indexOf('.');
   const row = payload?.new && Object.keys(payload.new).length ? payload.new : payload?.old;
-  // a row without the column (a bare payload of a test) is not judged
+  // a row without the column is not judged: a delete carries the key alone, judged by the backend on the old row
   if (!row || !(column in row) || dot < 0) return true;
   return operatorPasses(rest.slice(0, dot), row[column], rest.slice(dot + 1));
 }

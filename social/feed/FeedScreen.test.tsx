@@ -114,6 +114,16 @@ describe('a card', () => {
   });
 });
 
+test('a spot another player made private stays on its card, as no change of it comes, until a pull drops it', async () => {
+  await openFeed([carRow('a'), carRow('b')]);
+  // the backend tells only those who may still read the car, its owner: this feed hears nothing
+  fakeSupabase.respond('cars', { data: [carRow('b')] });
+  expect(screen.getByTestId('feed-card-a')).toBeTruthy();
+  await act(async () => void screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
+  await waitFor(() => expect(screen.queryByTestId('feed-card-a')).toBeNull());
+  expect(screen.getByTestId('feed-card-b')).toBeTruthy();
+});
+
 describe('filters', () => {
   const cars = [
     carRow('a', { make: 'BMW', rarity: 'common' }),

@@ -319,9 +319,11 @@ describe('the live channel', () => {
     expect(fakeSupabase.lastQuery('cars')?.range).toEqual([0, 19]);
   });
 
-  test('an update to private and a delete take cars out; a delete without an id reloads the first page', async () => {
+  // as the backend sends them: an update with the whole new and old rows, only to those who may still read the car
+  // (so a car made private reaches its owner alone), and a delete with the key alone
+  test('an update to private (the owner\'s own car) and a delete take cars out; a delete without an id reloads the first page', async () => {
     const { result, emit } = await live();
-    await emit({ eventType: 'UPDATE', new: { id: 'a', is_public: false }, old: {} });
+    await emit({ eventType: 'UPDATE', new: carRow('a', { is_public: false, user_id: 'me' }), old: carRow('a', { user_id: 'me' }) });
     expect(ids(result.current.cars)).toEqual(['b']);
     await emit({ eventType: 'DELETE', new: {}, old: { id: 'b' } });
     expect(ids(result.current.cars)).toEqual([]);
