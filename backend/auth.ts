@@ -242,7 +242,8 @@ function newPassword(password: unknown): string {
 
 // the hosted service's answers to too many requests
 const tooManyRequests = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
-const tooManyMails = () => new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+const tooSoonForMail = (ms: number) => new AuthError(429, 'over_email_send_rate_limit',
+  `For security purposes, you can only request this after ${Math.ceil(ms / 1000)} seconds.`);
 
 /** Takes one request from the client address's bucket of this kind, before the body is read. */
 function limitClient(ctx: GatewayContext, req: IncomingMessage, name: LimiterName): void {
@@ -394,16 +395,20 @@ async function passwordGrant(ctx: GatewayContext, req: IncomingMessage, res: Ser
   // lower-cased as at sign-up
   const email = body.email.trim().toLowerCase();
   if (!storable(email)) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
-  if (!ctx.limiters.signInEmail.take(email)) throw tooManyRequests();
+  // wrong passwords are counted per address and client address, so nobody elsewhere can lock the owner out
+  const tries = `${email}\n${clientAddress(req)}`;
+  if (!ctx.limiters.signInEmail.allows(tries)) throw tooManyRequests();
   const user = await userByEmail(ctx.db, email);
   const ok = await passwordMatches(body.password, user?.encrypted_password ?? null);
-  if (!user || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+  if (!user || !ok) {
+    ctx.limiters.signInEmail.take(tries);
+    throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+  }
   if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   sendJson(res, 200, await withTx(ctx, (db) => issueSession(ctx, db, user, 'password')));
 }
 
 async function refreshGrant(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse) {
-  limitClient(ctx, req, 'tokenClient');
   const body = await jsonBody(req);
   if (typeof body.refresh_token !== 'string' || !body.refresh_token) {
     throw new AuthError(400, 'validation_failed', 'A refresh token is required.');
@@ -426,6 +431,8 @@ async function refreshGrant(ctx: GatewayContext, req: IncomingMessage, res: Serv
     const u = await db.query<UserRow>('select * from auth.users where id = $1', [used.rows[0].user_id]);
     return issueSession(ctx, db, u.rows[0], 'token_refresh', used.rows[0].session_id);
   });
+  // only refused tokens are counted: a player's own refresh always goes through, whatever others on the address send
+  if (typeof session === 'string') limitClient(ctx, req, 'refreshClient');
   if (session === 'reused') throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   if (session === 'unknown') throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   sendJson(res, 200, session);
@@ -608,8 +615,10 @@ async function recover(ctx: GatewayContext, req: IncomingMessage, res: ServerRes
   limitClient(ctx, req, 'recoverClient');
   const body = await jsonBody(req);
   const email = emailOf(body);
-  // counted whether or not the address has an account, so the answer tells nothing
-  if (!ctx.limiters.recoverEmail.take(email)) throw tooManyMails();
+  // one mail an address a minute, counted whether or not the address has an account, so the answer tells nothing
+  const wait = ctx.limiters.recoverEmail.waitMs(email);
+  if (wait > 0) throw tooSoonForMail(wait);
+  ctx.limiters.recoverEmail.take(email);
   await withTx(ctx, async (db) => {
     const token = newToken();
     const u = await db.query<{ email: string }>(

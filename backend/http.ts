@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
 import { JwtError, verifyJwt, type Claims } from '@/backend/jwt';
-import type { Limiter, LimiterName } from '@/backend/rateLimit';
+import type { Limiter, LimiterName, Limits } from '@/backend/rateLimit';
 
 export interface GatewayContext {
   db: Pool;
@@ -22,6 +22,7 @@ export interface GatewayContext {
   /** the secret of the mailbox page's link */
   mailboxToken: string;
   limiters: Record<LimiterName, Limiter>;
+  limits: Limits;
   quiet: boolean;
 }
 

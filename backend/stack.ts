@@ -161,6 +161,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       storageDir,
       mailboxToken: keptSecret(path.join(dataDir, 'mailbox-token'), () => randomBytes(24).toString('base64url')),
       limiters: createLimiters(limits),
+      limits,
       quiet,
     };
     const server = createGateway(ctx, tls);
@@ -181,11 +182,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     const port = (server.address() as AddressInfo).port;
     ctx.url = `https://localhost:${port}`;
     ctx.siteUrl = siteUrlOf(opts.siteUrl, ctx.url);
-    // the database's own rules read these: the photo host the cars rule anchors on, the notification pace
+    // the database's own rules read these: the photo host the cars rule anchors on, the notification and comment pace
     await pool.query(
-      `insert into private.settings (name, value) values ('photo_host', $1), ('notifications_per_minute', $2)
+      `insert into private.settings (name, value)
+       values ('photo_host', $1), ('notifications_per_minute', $2), ('comments_per_minute', $3)
        on conflict (name) do update set value = excluded.value`,
-      [ctx.url, String(limits.notificationsPerMinute)]);
+      [ctx.url, String(limits.notificationsPerMinute), String(limits.commentsPerMinute)]);
 
     return {
       url: ctx.url,

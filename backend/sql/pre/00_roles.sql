@@ -34,6 +34,4 @@ alter default privileges in schema public grant all on functions to postgres, an
 alter default privileges for role postgres in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges for role postgres in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges for role postgres in schema public grant all on functions to anon, authenticated, service_role;
-alter role anon set statement_timeout = '3s';
-alter role authenticated set statement_timeout = '8s';
 do $$ begin execute format('alter database %I set timezone to %L', current_database(), 'UTC'); end $$;
