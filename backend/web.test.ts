@@ -126,7 +126,9 @@ describe('an export with pre-rendered pages', () => {
       fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
       fs.writeFileSync(path.join(root, file), `<!doctype html><p>${text}</p>`);
     }
-    server = http.createServer((req, res) => void serveWeb(root, req, res, new URL(req.url ?? '/', 'http://localhost')));
+    server = http.createServer((req, res) =>
+      void serveWeb(root, req, res, new URL(req.url ?? '/', 'http://localhost'), 'https://backend.example'),
+    );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   });
   afterAll(async () => {

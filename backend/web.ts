@@ -139,7 +139,8 @@ function resolveFile(root: string, url: URL): string | null | 'missing-asset' {
     rel = '/';
   }
   if (rel.includes('\0')) rel = '/';
-  const file = path.join(realRoot, path.posix.normalize(`/${rel}`));
+  // a route's page answers its path with or without a closing slash ("/login/" is login.html)
+  const file = path.join(realRoot, path.posix.normalize(`/${rel}`).replace(/(.)\/+$/, '$1'));
   // "/" names the root itself, whose ".html" sibling lies outside it
   const candidates = file === realRoot ? [] : [file, file + '.html'];
   candidates.push(path.join(file, 'index.html'));

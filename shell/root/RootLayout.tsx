@@ -9,7 +9,7 @@ import { restartSvgIds } from '@/design/useSvgId';
 import { AuthProvider } from '@/shell/session/AuthProvider';
 import { isStaticRender, revealPage } from '@/shell/root/pageStart';
 import { PageTitle } from '@/shell/root/PageTitle';
-import { isPrerenderedPath } from '@/shell/root/prerender';
+import { BARE_PAGE_ID, isPrerenderedPath } from '@/shell/root/prerender';
 import { RootNavigator, type SignedInWork } from '@/shell/root/RootNavigator';
 
 // held from the first moment; a failure to hold or hide it changes nothing
@@ -23,7 +23,7 @@ function ExportedPage({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   // each page's drawing numbers its patterns as the browser's first render will
   restartSvgIds();
-  return isPrerenderedPath(pathname) ? children : <View style={background} />;
+  return isPrerenderedPath(pathname) ? children : <View style={background} nativeID={BARE_PAGE_ID} />;
 }
 
 export interface RootLayoutProps {

@@ -4,6 +4,9 @@
 // the open pages a visitor without an account sees first; every other route is drawn in the browser alone
 export const PRERENDERED_PATHS: readonly string[] = ['/login', '/signup', '/privacy', '/terms'];
 
+// the id of the bare background the export leaves on every other route's page
+export const BARE_PAGE_ID = 'drawn-in-browser';
+
 // set on <html> by the head script while a stored session may lead elsewhere than the page's own drawing
 export const STORED_SESSION_ATTRIBUTE = 'data-stored-session';
 
@@ -30,7 +33,7 @@ export interface PageAtStart {
   pathname: string;
   /** a session is stored: the app starts behind its session spinner, not on this page */
   sessionStored: boolean;
-  /** the root element holds the export's drawing */
+  /** the root element holds the export's drawing of a screen, not the bare background of another route's page */
   drawn: boolean;
 }
 
