@@ -11,6 +11,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createGateway } from '@/backend/gateway';
 import type { GatewayContext } from '@/backend/http';
+import { createLimiters, DEFAULT_LIMITS } from '@/backend/rateLimit';
 import { projectRoot, startStack } from '@/backend/stack';
 import { loadOrCreateCertificate } from '@/backend/tls';
 
@@ -140,7 +141,15 @@ async function sample(browser: Browser, url: string, text: string, field: string
     }
     await page.addInitScript(watch(text, field));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__firstText !== undefined && window.__ready !== undefined', null, { timeout: 60000 });
+    // a function, not a string: the page's content policy refuses to evaluate text
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __firstText?: number; __ready?: number };
+        return w.__firstText !== undefined && w.__ready !== undefined;
+      },
+      null,
+      { timeout: 60000 },
+    );
     return (await page.evaluate(READ_SAMPLE)) as Sample;
   } finally {
     await context.close();
@@ -220,7 +229,10 @@ async function main() {
 
     // the bare app behind a gateway of its own: the same serving code, no backend behind it
     const tls = await loadOrCreateCertificate(path.join(work, 'bare-tls'));
-    const bareGateway = createGateway({ webRoot: bareOut, quiet: true } as GatewayContext, tls);
+    const bareGateway = createGateway(
+      { webRoot: bareOut, quiet: true, limits: DEFAULT_LIMITS, limiters: createLimiters(DEFAULT_LIMITS) } as GatewayContext,
+      tls,
+    );
     await new Promise<void>((resolve) => bareGateway.listen(0, '127.0.0.1', resolve));
     const bareUrl = `https://localhost:${(bareGateway.address() as AddressInfo).port}/`;
     stop = async () => {
