@@ -302,8 +302,9 @@ async function timeSocialReads(reader: Player, size: Size): Promise<Map<string, 
 async function runSize(size: Size, withFanOut: boolean): Promise<Map<string, number[]>> {
   console.log(`\n=== ${size.scale}x ===`);
   // the fan-out's sockets all come from this one address: the stack takes as many as GRIVOLT_LIMIT_SOCKETS_PER_CLIENT
-  // allows, raised here above the largest case
-  const stack = await startTestStack({ limits: { socketsPerClient: FANOUT_MAX + 50 } });
+  // allows, raised here above the largest case, and as many connections at once as the sockets and the subscribers'
+  // own requests need
+  const stack = await startTestStack({ limits: { socketsPerClient: FANOUT_MAX + 50, connectionsPerClient: 4 * FANOUT_MAX } });
   const admin = await adminDb(stack);
   try {
     await seed(admin, size);
