@@ -37,14 +37,35 @@ export interface LayoutReport extends LayoutItem {
 }
 
 interface Allowance {
-  /** the nearest test id of the element (either element of an overlap) */
+  /** the nearest test id of the element (for an overlap, of either element) */
   id: RegExp;
   fault: LayoutFault;
+  /** for an overlap, the nearest test id of the other element */
+  other?: RegExp;
   reason: string;
 }
 
 /** The few places where the design wants a text cut or a box laid over another, each with its reason. */
-export const LAYOUT_ALLOWED: readonly Allowance[] = [];
+export const LAYOUT_ALLOWED: readonly Allowance[] = [
+  { id: /^ad-(brand|badge|headline)$/, fault: 'cut', reason: 'the ad strip keeps brand, badge and headline to one line each, cut with an ellipsis, the brand first' },
+  { id: /^(screen|back)-header-title$/, fault: 'cut', reason: 'a header title too long at its smallest size (0.75 or 0.8 of it) is cut at the end of its one line' },
+  { id: /^garage-model$/, fault: 'cut', reason: "a garage card's model keeps one line, shrinking to no less than 0.82 of its size" },
+  { id: /^account-/, fault: 'cut', reason: "the Driver tab's account values are cut to one line" },
+  { id: /^inbox-line-title$/, fault: 'cut', reason: "an inbox line's title is one line cut with an ellipsis" },
+  { id: /^inbox-line-body$/, fault: 'cut', reason: "an inbox line's body shows at most two lines" },
+  { id: /^badge-desc$/, fault: 'cut', reason: "a badge's description shows at most two lines" },
+  { id: /^deal-side-cars$/, fault: 'cut', reason: "each side of a deal card names its cars on at most two lines" },
+  { id: /^(market-note|listing-hero-note)$/, fault: 'cut', reason: "a listing's note shows at most two lines" },
+  { id: /^proposal-head$/, fault: 'cut', reason: "a proposal's head is one line cut at its end" },
+  { id: /^picker-car-name$/, fault: 'cut', reason: "an offer builder card's make and model are one line cut at its end" },
+  { id: /^garage-public-/, other: /^garage-card-/, fault: 'overlap', reason: "the public switch stands on its card's corner, over the photo in a list card" },
+  {
+    id: /^scan-(error-banner|error-text|retry|add-manually|error-dismiss)$/,
+    other: /^scan-viewfinder$/,
+    fault: 'overlap',
+    reason: "the error banner lies over the camera picture; on a 740 high screen its lines reach over the aiming frame's foot",
+  },
+];
 
 /** The phone windows every screen is checked at: narrow, common and wide. */
 export const LAYOUT_WIDTHS = [
@@ -88,6 +109,12 @@ function probeLayout(): LayoutReport[] {
     const range = document.createRange();
     range.selectNodeContents(el);
     return range.getBoundingClientRect();
+  };
+  const measuring = document.createElement('canvas').getContext('2d');
+  const blankWidth = (cs: CSSStyleDeclaration) => {
+    if (!measuring) return parseFloat(cs.fontSize);
+    measuring.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    return measuring.measureText(' ').width + (parseFloat(cs.letterSpacing) || 0);
   };
   const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 
@@ -198,7 +225,7 @@ function probeLayout(): LayoutReport[] {
 
     const cuts: string[] = [];
     // a wrapped line's last blank may hang past the box, unseen
-    const spill = cs.whiteSpace === 'nowrap' || cs.whiteSpace === 'pre' ? SLACK : parseFloat(cs.fontSize) * 0.5;
+    const spill = cs.whiteSpace === 'nowrap' || cs.whiteSpace === 'pre' ? SLACK : blankWidth(cs) + SLACK;
     if (cs.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + SLACK) {
       cuts.push(`needs ${el.scrollWidth} wide, has ${el.clientWidth}${cs.textOverflow === 'ellipsis' ? ' (ellipsis)' : ''}`);
     } else if (range.right > box.right + spill || range.left < box.left - spill) {
@@ -254,11 +281,10 @@ function probeLayout(): LayoutReport[] {
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
       if (el.value || !el.placeholder) return;
       const cs = styleOf(el);
-      const ctx = document.createElement('canvas').getContext('2d');
-      if (!ctx) return;
-      ctx.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      if (!measuring) return;
+      measuring.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
       const spacing = parseFloat(cs.letterSpacing) || 0;
-      const needs = ctx.measureText(el.placeholder).width + spacing * el.placeholder.length;
+      const needs = measuring.measureText(el.placeholder).width + spacing * el.placeholder.length;
       const has = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
       if (el instanceof HTMLInputElement && needs > has + 2 * SLACK) {
         reports.push({ fault: 'cut', detail: `placeholder needs ${round(needs)} wide, has ${round(has)}`, ...item(el, el.placeholder, box) });
@@ -301,6 +327,66 @@ function probeLayout(): LayoutReport[] {
     }
   }
 
+  // ---- panels laid over a picture or a panel: boxes of two overlays of one frame that meet ----
+  const alphaOf = (colour: string) => {
+    const parts = colour.match(/[\d.]+/g);
+    return !parts ? 0 : parts.length < 4 ? 1 : parseFloat(parts[3]);
+  };
+  const paintsBox = (el: Element) => {
+    const cs = styleOf(el);
+    if (alphaOf(cs.backgroundColor) > 0) return true;
+    return (['Top', 'Right', 'Bottom', 'Left'] as const).some(
+      (side) => parseFloat(cs[`border${side}Width`]) > 0 && alphaOf(cs[`border${side}Color`]) > 0,
+    );
+  };
+  const absolute = (el: Element) => {
+    const p = styleOf(el).position;
+    return p === 'absolute' || p === 'fixed';
+  };
+  // the outermost overlay an element belongs to, and the frame that overlay is laid on
+  const overlayOf = (el: Element): { root: Element; frame: Element } | null => {
+    let root: Element | null = null;
+    for (let n: Element | null = el; n && n !== document.body; n = n.parentElement) {
+      if (absolute(n)) root = n;
+      else if (root) return { root, frame: n };
+    }
+    return null;
+  };
+  const panels: { el: HTMLElement; root: Element; frame: Element; rect: LayoutBox }[] = [];
+  document.querySelectorAll<HTMLElement>('body *').forEach((el) => {
+    if (el instanceof SVGElement || !shown(el) || !paintsBox(el)) return;
+    const overlay = overlayOf(el);
+    if (!overlay) return;
+    const frame = overlay.frame.getBoundingClientRect();
+    const root = overlay.root.getBoundingClientRect();
+    // a veil or a scrim over the whole frame is meant to lie over everything in it
+    if (root.width * root.height >= 0.85 * frame.width * frame.height) return;
+    // overlays scroll with their frame, so those out of sight are measured too
+    const box = el.getBoundingClientRect();
+    if (framed(el, box)) panels.push({ el, root: overlay.root, frame: overlay.frame, rect: boxOf(box) });
+  });
+  const LAID_OVER = 3;
+  const metRoots: [Element, Element][] = [];
+  for (let i = 0; i < panels.length; i++) {
+    for (let j = i + 1; j < panels.length; j++) {
+      const a = panels[i];
+      const b = panels[j];
+      if (a.frame !== b.frame || a.root === b.root) continue;
+      if (metRoots.some(([x, y]) => (x === a.root && y === b.root) || (x === b.root && y === a.root))) continue;
+      const w = Math.min(a.rect.x + a.rect.w, b.rect.x + b.rect.w) - Math.max(a.rect.x, b.rect.x);
+      const h = Math.min(a.rect.y + a.rect.h, b.rect.y + b.rect.h) - Math.max(a.rect.y, b.rect.y);
+      if (w > LAID_OVER && h > LAID_OVER) {
+        metRoots.push([a.root, b.root]);
+        reports.push({
+          fault: 'overlap',
+          detail: `panels laid over one frame share ${round(w)} x ${round(h)}`,
+          ...item(a.el, plain(a.el.textContent ?? ''), a.rect),
+          other: item(b.el, plain(b.el.textContent ?? ''), b.rect),
+        });
+      }
+    }
+  }
+
   // ---- off the screen's width: texts, controls and pictures that reach past an edge ----
   const content: Element[] = [...Array.from(blocks), ...controls.map((c) => c.el), ...Array.from(document.querySelectorAll('img'))];
   const offscreen: Element[] = [];
@@ -323,9 +409,14 @@ function probeLayout(): LayoutReport[] {
 }
 
 function allowed(report: LayoutReport): boolean {
-  return LAYOUT_ALLOWED.some(
-    (a) => a.fault === report.fault && [report.ids[0], report.other?.ids[0]].some((id) => id !== undefined && a.id.test(id)),
-  );
+  const one = report.ids[0];
+  const two = report.other?.ids[0];
+  const fits = (pattern: RegExp | undefined, id: string | undefined) => id !== undefined && !!pattern?.test(id);
+  return LAYOUT_ALLOWED.some((a) => {
+    if (a.fault !== report.fault) return false;
+    if (!a.other) return fits(a.id, one) || fits(a.id, two);
+    return (fits(a.id, one) && fits(a.other, two)) || (fits(a.id, two) && fits(a.other, one));
+  });
 }
 
 function describe(r: LayoutReport): string {

@@ -86,7 +86,7 @@ export function OverviewTab({ stats, username, email, createdAt, signingOut, onS
                   {badge.title}
                 </FitText>
                 {unlocked ? null : <Text style={styles.badgeProgress}>{`${current}/${target}`}</Text>}
-                <Text style={styles.badgeDesc} numberOfLines={2}>
+                <Text testID="badge-desc" style={styles.badgeDesc} numberOfLines={2}>
                   {badge.desc}
                 </Text>
               </Pressable>
