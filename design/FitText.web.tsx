@@ -3,16 +3,9 @@ import { StyleSheet, Text, useWindowDimensions, type LayoutChangeEvent, type Tex
 
 import type { FitTextProps } from '@/design/FitText';
 import { FULL_SIZE, nextLineFit, type LineFit } from '@/design/lineFit';
+import { naturalWidth } from '@/design/naturalWidth';
 
 export type { FitTextProps } from '@/design/FitText';
-
-/** The width a text's own line takes, past any clipping of its box. */
-export function naturalWidth(node: unknown): number {
-  if (typeof document === 'undefined' || !(node instanceof Node)) return 0;
-  const range = document.createRange();
-  range.selectNodeContents(node);
-  return range.getBoundingClientRect().width;
-}
 
 // plain text children name the line, so a new text starts again from the full size
 function textOf(children: ReactNode): string {

@@ -1,18 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { naturalWidth } from '@/design/naturalWidth';
 import type { WordmarkProps } from '@/shell/auth/Wordmark';
 import { fitWordmark, WORDMARK_SIZE, wordmarkStyles } from '@/shell/auth/wordmarkStyle';
 
 export type { WordmarkProps } from '@/shell/auth/Wordmark';
-
-// the width of the line's text itself, past any clipping of its box
-function lineWidth(node: unknown): number {
-  if (typeof document === 'undefined' || !(node instanceof Node)) return 0;
-  const range = document.createRange();
-  range.selectNodeContents(node);
-  return range.getBoundingClientRect().width;
-}
 
 /**
  * The brand line of the sign-in screens: one line. The browser has no fit-to-width, so the line is measured once at
@@ -27,7 +20,7 @@ export function Wordmark({ runs, testID }: WordmarkProps) {
 
   const measure = () => {
     if (fit.fontSize !== WORDMARK_SIZE || natural?.text === text) return;
-    const width = lineWidth(textRef.current);
+    const width = naturalWidth(textRef.current);
     if (width > 0) setNatural({ text, width });
   };
 
