@@ -3,6 +3,25 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const ICON_INDEX = {
+  name: '@expo/vector-icons',
+  message: "the index bundles every glyph set; import the one set, as '@expo/vector-icons/Ionicons'",
+};
+
+// the app's rooms, lowest first: each imports only the rooms below it
+const ROOMS = ['design', 'shell', 'spotting', 'social', 'trading'];
+
+// one rule entry per room, since a later entry for the same files replaces the options of an earlier one
+function restrictedImports(above) {
+  const patterns = above.length
+    ? [{
+        group: above.flatMap((room) => [`@/${room}`, `@/${room}/**`]),
+        message: `imports point downward (${[...ROOMS].reverse().join(' → ')}); what a lower room needs from a higher one is handed in`,
+      }]
+    : [];
+  return ['error', { paths: [ICON_INDEX], patterns }];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -14,13 +33,12 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    rules: {
-      'no-restricted-imports': ['error', {
-        paths: [{
-          name: '@expo/vector-icons',
-          message: "the index bundles every glyph set; import the one set, as '@expo/vector-icons/Ionicons'",
-        }],
-      }],
-    },
+    rules: { 'no-restricted-imports': restrictedImports([]) },
   },
+  ...ROOMS.map((room, i) => ({
+    files: [`${room}/**`],
+    // a test may put a room together with the screens above it
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports(ROOMS.slice(i + 1)) },
+  })),
 ]);

@@ -3,7 +3,7 @@ import { Client } from 'pg';
 import { signJwt } from '@/backend/jwt';
 import type { Stack } from '@/backend/stack';
 import { startTestStack } from '@/backend/testStack';
-import { anonClient, call, newPlayer, type Player } from '@/backend/testPlayers';
+import { anonClient, call, newPlayer, tokenClient, type Player } from '@/backend/testPlayers';
 
 let stack: Stack;
 let db: Client;
@@ -81,6 +81,45 @@ describe('cars', () => {
     expect(error?.code).toBe(code);
     const left = await db.query('select 1 from public.cars where photo_url = $1', [row.photo_url]);
     expect(left.rowCount).toBe(0);
+  });
+
+  test.each([
+    ['the tab-and-backslash climb a browser reads as another folder', () => `.\t.\\${bob.id}\\x.jpg`],
+    ['a tab', () => 'a\tb.jpg'],
+    ['a carriage return', () => 'a\rb.jpg'],
+    ['a line feed', () => 'a\nb.jpg'],
+    ['a backslash', () => 'a\\b.jpg'],
+    ['a space', () => 'a b.jpg'],
+    ['a letter outside ASCII', () => 'caf\u00e9.jpg'],
+    ['a name longer than a storage name segment', () => `${'x'.repeat(252)}.jpg`],
+  ])('a photo address whose file name holds %s is refused', async (_label, name) => {
+    const row = carRow(ann, { photo_url: photo(ann, name()) });
+    expect((await ann.client.from('cars').insert(row)).error?.code).toBe('42501');
+  });
+
+  test('a control character or a backslash before the folder is refused too, even where no photo host is set', async () => {
+    const { rows } = await db.query("delete from private.settings where name = 'photo_host' returning value");
+    try {
+      for (const host of ['cdn.example\\', 'cdn.example\t', 'cdn\u0001.example']) {
+        const url = `https://${host}/storage/v1/object/public/car-photos/${ann.id}/x.jpg`;
+        expect((await ann.client.from('cars').insert(carRow(ann, { photo_url: url }))).error?.code).toBe('42501');
+      }
+    } finally {
+      await db.query("insert into private.settings (name, value) values ('photo_host', $1)", [rows[0].value]);
+    }
+  });
+
+  test.each([
+    ['make', 'The make can be at most 80 characters long.', 80],
+    ['model', 'The model can be at most 80 characters long.', 80],
+    ['year_range', 'The year range can be at most 40 characters long.', 40],
+  ])('a %s is at most its length in UTF-16 code units, refused with a readable text', async (field, message, max) => {
+    const over = await ann.client.from('cars').insert(carRow(ann, { [field]: 'x'.repeat(max + 1) }));
+    expect(over.error).toMatchObject({ code: '22001', message });
+    // a character outside the basic plane counts two, as the app counts it
+    const wide = await ann.client.from('cars').insert(carRow(ann, { [field]: '\u{1F697}'.repeat(max / 2) + 'x' }));
+    expect(wide.error).toMatchObject({ code: '22001', message });
+    expect((await ann.client.from('cars').insert(carRow(ann, { [field]: '\u{1F697}'.repeat(max / 2) }))).error).toBeNull();
   });
 
   test('a photo address is the host set in the database, or any plain https host where none is set', async () => {
@@ -161,6 +200,46 @@ describe('bad input to the database API', () => {
   });
 });
 
+describe('one row a request', () => {
+  test.each([
+    ['spots', 'cars', 'user_id', (me: Player): Record<string, unknown> => carRow(me), 'Save one spot at a time.'],
+    ['notifications', 'notifications', 'actor_id',
+      (me: Player, to?: Player): Record<string, unknown> => ({ user_id: to!.id, actor_id: me.id, type: 'like', title: 'liked your spot', body: 'b' }),
+      'Send one notification at a time.'],
+  ])('two %s in one insert are refused whole; the service role still writes many', async (_label, table, owner, row, message) => {
+    const [me, to] = await Promise.all([newPlayer(stack), newPlayer(stack)]);
+    const stored = async () => (await db.query(`select count(*)::int as n from public.${table} where ${owner} = $1`, [me.id])).rows[0].n;
+    const res = await me.client.from(table).insert([row(me, to), row(me, to)]);
+    expect(res.status).toBe(400);
+    expect(res.error).toMatchObject({ code: '400', message });
+    expect(await stored()).toBe(0);
+    expect((await me.client.from(table).insert(row(me, to))).error).toBeNull();
+    expect((await tokenClient(stack, stack.serviceRoleKey).from(table).insert([row(me, to), row(me, to), row(me, to)])).error).toBeNull();
+    expect(await stored()).toBe(4);
+  });
+});
+
+describe('statement time', () => {
+  test('each request runs with its role\'s statement timeout, as a hosted project sets them', async () => {
+    await db.query(`create function public.statement_timeout_now() returns text language sql stable
+      as $$ select current_setting('statement_timeout') $$;
+      grant execute on function public.statement_timeout_now() to anon, authenticated;
+      notify pgrst, 'reload schema'`);
+    try {
+      const read = (client: typeof ann.client) => client.rpc('statement_timeout_now');
+      // the schema reload takes a moment
+      let asPlayer = await read(ann.client);
+      for (let tries = 0; asPlayer.error && tries < 50; tries++) {
+        await new Promise((r) => setTimeout(r, 100));
+        asPlayer = await read(ann.client);
+      }
+      expect({ anon: (await read(anonClient(stack))).data, authenticated: asPlayer.data }).toEqual({ anon: '3s', authenticated: '8s' });
+    } finally {
+      await db.query("drop function public.statement_timeout_now(); notify pgrst, 'reload schema'");
+    }
+  });
+});
+
 describe('profiles', () => {
   test('every signed-in player reads every profile; nobody writes one', async () => {
     const { data } = await bob.client.from('profiles').select('*').eq('id', ann.id).single();
@@ -235,6 +314,20 @@ describe('notifications', () => {
     expect((await ann.client.from('notifications').insert(make())).error?.code).toBe(code);
   });
 
+  test('a notification names a car its sender may read, or none; an unknown car gets the same refusal', async () => {
+    const [dan, eve] = await Promise.all([newPlayer(stack), newPlayer(stack)]);
+    const [shown, own, hidden] = await Promise.all([
+      addCar(eve, { is_public: true }), addCar(dan, { is_public: false }), addCar(eve, { is_public: false }),
+    ]);
+    expect((await dan.client.from('notifications').insert(note(dan, eve, { car_id: shown }))).error).toBeNull();
+    expect((await dan.client.from('notifications').insert(note(dan, eve, { car_id: own }))).error).toBeNull();
+    const unreadable = await dan.client.from('notifications').insert(note(dan, eve, { car_id: hidden }));
+    const unknown = await dan.client.from('notifications').insert(note(dan, eve, { car_id: '00000000-0000-4000-8000-000000000001' }));
+    expect(unreadable.error?.code).toBe('42501');
+    expect([unknown.status, unknown.error]).toEqual([unreadable.status, unreadable.error]);
+    expect((await db.query('select 1 from public.notifications where car_id = $1', [hidden])).rowCount).toBe(0);
+  });
+
   test('deleting a spot keeps its notifications, without the car', async () => {
     const car = await addCar(bob);
     await ann.client.from('notifications').insert(note(ann, bob, { car_id: car }));
@@ -272,6 +365,22 @@ describe('redeem_referral', () => {
     expect(error).toBeNull();
     expect(data).toEqual({ ok: false, error: message });
     expect(await bonus(p)).toBe(0);
+  });
+
+  test('an e-mail address redeems once, also after its account was deleted and made again', async () => {
+    const [r, e] = await Promise.all([newPlayer(stack), newPlayer(stack)]);
+    const code = await codeOf(r);
+    expect((await e.client.rpc('redeem_referral', { p_referral_code: code })).data).toEqual({ ok: true });
+    expect((await e.client.rpc('delete_own_account')).data).toEqual({ ok: true });
+    const again = anonClient(stack);
+    const signUp = await again.auth.signUp({ email: e.email.toUpperCase(), password: e.password, options: { data: { username: `${e.username}2`.slice(0, 20) } } });
+    expect(signUp.error).toBeNull();
+    const { data } = await again.rpc('redeem_referral', { p_referral_code: code });
+    expect(data).toEqual({ ok: false, error: 'You have already used a referral code.' });
+    expect(await bonus(r)).toBe(500);
+    // only a one-way hash of the address is kept
+    const kept = await db.query('select address_hash from private.referral_addresses');
+    expect(kept.rows.map((row) => row.address_hash).join()).not.toContain(e.email);
   });
 
   test('a misnamed argument answers an error, never a credit', async () => {

@@ -228,9 +228,13 @@ describe('redact', () => {
     expect(row[width - 1]).toBeGreaterThan(235);
   });
 
-  test('a photo over the pixel limit is refused as too large', async () => {
+  test.each([
+    ['far over the pixel limit', 7745, 7745],
+    ['a little wider than 2560 pixels', 2561, 1440],
+    ['long and thin', 160, 40000],
+  ])('a photo %s is refused as too large', async (_label, width, height) => {
     const p = await newPlayer(stack);
-    const res = await redact(p.accessToken, photoForm(await claimedJpeg(7745, 7745), 'spot.jpg'));
+    const res = await redact(p.accessToken, photoForm(await claimedJpeg(width, height), 'spot.jpg'));
     expect(res.status).toBe(413);
     expect(res.body).toEqual({ error: 'Image is too large.' });
   });
@@ -244,6 +248,27 @@ describe('redact', () => {
     const res = await redact(token, form());
     expect(res.status).toBe(status);
     expect(typeof res.body.error).toBe('string');
+  });
+});
+
+describe('a player who floods the photo service', () => {
+  test('holds two places at most while an honest identify answers within 2 s', async () => {
+    const [flooder, honest] = await Promise.all([newPlayer(stack), newPlayer(stack)]);
+    const big = await sharp({ create: { width: 2560, height: 1920, channels: 3, background: '#468' } }).jpeg().toBuffer();
+    const flood = Array.from({ length: 40 }, () =>
+      call(stack, '/functions/v1/redact', { method: 'POST', token: flooder.accessToken, body: photoForm(big, 'spot.jpg') }));
+    await new Promise((r) => setTimeout(r, 200));
+    const started = Date.now();
+    const answer = await identify(honest.accessToken);
+    const took = Date.now() - started;
+    const flooded = await Promise.all(flood);
+    expect(answer.status).toBe(200);
+    expect(took).toBeLessThan(2000);
+    const refused = flooded.filter((r) => r.status === 429);
+    expect(flooded.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(1);
+    expect(refused.length).toBeGreaterThan(30);
+    expect(refused[0].body).toEqual({ error: 'Your other photo is still being processed. Please wait for it to finish.' });
+    expect(flooded.every((r) => r.status === 200 || r.status === 429)).toBe(true);
   });
 });
 

@@ -4,12 +4,18 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CATALOGUE, type CatalogueCar } from '@/backend/catalogue';
 import { isServiceRole, isUuid, parseJsonObject, readBody, sendJson, userOf, type GatewayContext } from '@/backend/http';
-import { blurImage, ImageTooLarge, inspectImage, NotAnImage } from '@/backend/images';
+import { blurImage, ImageTimeout, ImageTooLarge, inspectImage, NotAnImage, QueueFull } from '@/backend/images';
 
 const IMAGE_LIMIT = 10 * 1024 * 1024;
 const NO_FORM = 'Send the photo as a multipart form with a file field named "image".';
 const NOT_A_PHOTO = 'This file is not a photo. Please choose a JPEG, PNG, HEIC or WebP image.';
 const TOO_LARGE = 'Image is too large.';
+const BUSY = 'Your other photo is still being processed. Please wait for it to finish.';
+const QUEUE_FULL = 'The photo service is busy right now. Please try again in a moment.';
+const TOO_SLOW = 'The photo took too long to process. Please try a smaller photo.';
+const TOO_MANY_REDACTS = 'Too many photos redacted in a short time. Please wait a while before sending more.';
+// one photo being worked on and one waiting its turn, per player; the upload is read only once a place is held
+const PHOTOS_AT_ONCE = 2;
 
 class FunctionError extends Error {
   constructor(public status: number, message: string) {
@@ -84,15 +90,33 @@ function readImagePart(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** The photo's header must be that of an image of a taken type and a size within the pixel limit. */
-async function checkPhoto(image: Buffer, notAPhoto: FunctionError): Promise<void> {
+/** Runs image work for a player, with the service's answers for a photo it cannot or will not take. */
+async function photoWork<T>(work: () => Promise<T>, notAPhoto: FunctionError): Promise<T> {
   try {
-    await inspectImage(image);
+    return await work();
   } catch (err) {
     if (err instanceof ImageTooLarge) throw new FunctionError(413, TOO_LARGE);
     if (err instanceof NotAnImage) throw notAPhoto;
+    if (err instanceof QueueFull) throw new FunctionError(429, QUEUE_FULL);
+    if (err instanceof ImageTimeout) throw new FunctionError(503, TOO_SLOW);
     throw err;
   }
+}
+
+const photosOf = new WeakMap<GatewayContext, Map<string, number>>();
+
+/** Holds one of the player's places for photo requests until release; false when all are taken. */
+function holdPlace(ctx: GatewayContext, userId: string): (() => void) | null {
+  let held = photosOf.get(ctx);
+  if (!held) photosOf.set(ctx, (held = new Map()));
+  const n = held.get(userId) ?? 0;
+  if (n >= PHOTOS_AT_ONCE) return null;
+  held.set(userId, n + 1);
+  return () => {
+    const left = (held.get(userId) ?? 1) - 1;
+    if (left > 0) held.set(userId, left);
+    else held.delete(userId);
+  };
 }
 
 const utcDay = () => new Date().toISOString().slice(0, 10);
@@ -117,13 +141,7 @@ async function countScan(ctx: GatewayContext, userId: string): Promise<number | 
   return r.rowCount ? r.rows[0].used : null;
 }
 
-async function blurredOf(image: Buffer): Promise<string | undefined> {
-  try {
-    return `data:image/jpeg;base64,${(await blurImage(image)).toString('base64')}`;
-  } catch {
-    return undefined;
-  }
-}
+const dataUrl = (jpeg: Buffer) => `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 
 async function identify(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse, userId: string) {
   const script = takeScripted(ctx, userId);
@@ -142,7 +160,12 @@ async function identify(ctx: GatewayContext, req: IncomingMessage, res: ServerRe
   }
   if ((await usedToday(ctx, userId)) >= ctx.scanQuota) throw new FunctionError(429, quotaText(ctx.scanQuota));
   const image = await readImagePart(req);
-  await checkPhoto(image, new FunctionError(400, NOT_A_PHOTO));
+  // a car answer carries the redacted copy; the blur checks the photo on the way
+  const answersCar = !script || script.kind === 'car' || script.kind === 'slow';
+  const notAPhoto = new FunctionError(400, NOT_A_PHOTO);
+  const blurred = answersCar
+    ? await photoWork(() => blurImage(userId, image), notAPhoto)
+    : await photoWork(() => inspectImage(userId, image), notAPhoto).then(() => undefined);
   if (script?.kind === 'slow') await new Promise((r) => setTimeout(r, Math.min(script.delay_ms ?? 3000, 150000)));
 
   const digest = createHash('sha256').update(image).digest();
@@ -156,7 +179,7 @@ async function identify(ctx: GatewayContext, req: IncomingMessage, res: ServerRe
     answer = { car_detected: true, screen_capture: false, make: 'Unknown', model: '', year_range: '', confidence: 0.3 };
   } else {
     const car = script?.kind === 'car' && script.car ? script.car : picked;
-    answer = { car_detected: true, screen_capture: false, ...car, blurred_image: await blurredOf(image) };
+    answer = { car_detected: true, screen_capture: false, ...car, blurred_image: blurred && dataUrl(blurred) };
   }
   const used = await countScan(ctx, userId);
   if (used === null) throw new FunctionError(429, quotaText(ctx.scanQuota));
@@ -209,21 +232,19 @@ export async function handleFunctions(ctx: GatewayContext, req: IncomingMessage,
       sendJson(res, 200, { used, limit: ctx.scanQuota, remaining: Math.max(0, ctx.scanQuota - used), resets_at: nextUtcMidnight() });
       return;
     }
-    if (name === '/identify' && method === 'POST') return await identify(ctx, req, res, userId);
-    if (name === '/redact' && method === 'POST') {
-      const image = await readImagePart(req);
-      const unreadable = new FunctionError(415, 'This photo could not be read. Please send a JPEG, PNG or WebP image.');
-      await checkPhoto(image, unreadable);
-      let blurred: Buffer;
+    if (method === 'POST' && (name === '/identify' || name === '/redact')) {
+      const release = holdPlace(ctx, userId);
+      if (!release) throw new FunctionError(429, BUSY);
       try {
-        blurred = await blurImage(image);
-      } catch (err) {
-        if (err instanceof ImageTooLarge) throw new FunctionError(413, TOO_LARGE);
-        if (err instanceof NotAnImage) throw unreadable;
-        throw err;
+        if (name === '/identify') return await identify(ctx, req, res, userId);
+        if (!ctx.limiters.redacts.take(userId)) throw new FunctionError(429, TOO_MANY_REDACTS);
+        const image = await readImagePart(req);
+        const unreadable = new FunctionError(415, 'This photo could not be read. Please send a JPEG, PNG or WebP image.');
+        sendJson(res, 200, { blurred_image: dataUrl(await photoWork(() => blurImage(userId, image), unreadable)) });
+        return;
+      } finally {
+        release();
       }
-      sendJson(res, 200, { blurred_image: `data:image/jpeg;base64,${blurred.toString('base64')}` });
-      return;
     }
     throw new FunctionError(405, 'Method not allowed');
   } catch (err) {

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
 import { JwtError, verifyJwt, type Claims } from '@/backend/jwt';
-import type { Limiter, LimiterName } from '@/backend/rateLimit';
+import type { Limiter, LimiterName, Limits } from '@/backend/rateLimit';
 
 export interface GatewayContext {
   db: Pool;
@@ -12,6 +12,8 @@ export interface GatewayContext {
   serviceRoleKey: string;
   postgrestUrl: string;
   confirmEmail: boolean;
+  /** where the e-mail links land, with the session or the failure in the fragment */
+  siteUrl: string;
   scanQuota: number;
   googleClientId?: string;
   googleJwks?: object;
@@ -20,6 +22,7 @@ export interface GatewayContext {
   /** the secret of the mailbox page's link */
   mailboxToken: string;
   limiters: Record<LimiterName, Limiter>;
+  limits: Limits;
   quiet: boolean;
 }
 

@@ -1,17 +1,18 @@
 // the rate limits, each answered as the hosted services answer them: 429 with their error text
 import fs from 'node:fs';
 import https from 'node:https';
+import net from 'node:net';
 import path from 'node:path';
 import { Client } from 'pg';
 import WebSocket from 'ws';
 import type { Stack } from '@/backend/stack';
 import { startTestStack } from '@/backend/testStack';
-import { newPlayer, type Player } from '@/backend/testPlayers';
+import { call, newPlayer, type Player } from '@/backend/testPlayers';
 
 const JPEG = fs.readFileSync(path.join(__dirname, 'fixtures', 'split-420.jpg'));
 const LIMITS = {
-  signInPerEmail: 3, signUpPerEmail: 2, recoverPerEmail: 2, authPerClient: 12, uploadsPerPlayer: 3, socketsPerClient: 3,
-  notificationsPerMinute: 5,
+  signInPerEmail: 3, signUpPerEmail: 2, recoverSeconds: 2, authPerClient: 12, uploadsPerPlayer: 3, redactsPerPlayer: 3,
+  socketsPerClient: 3, connectionsPerClient: 20, notificationsPerMinute: 5, commentsPerMinute: 4,
 };
 
 let stack: Stack;
@@ -49,24 +50,57 @@ function post(from: string, target: string, body: object): Promise<{ status: num
 }
 
 const RATE = { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' };
-const MAILS = { code: 429, error_code: 'over_email_send_rate_limit', msg: 'Email rate limit exceeded' };
 
 describe('auth', () => {
   type Request = [target: string, body: object];
-  test.each<[string, number, (email: string, i: number) => Request, object]>([
-    ['password sign-ins', LIMITS.signInPerEmail, (email, i) => ['/auth/v1/token?grant_type=password', { email, password: `wrong-${i}` }], RATE],
-    ['sign-ups', LIMITS.signUpPerEmail, (email, i) => ['/auth/v1/signup', { email, password: 'secret1', data: { username: `lim_${serial}_${i}` } }], RATE],
-    ['reset mails', LIMITS.recoverPerEmail, (email) => ['/auth/v1/recover', { email }], MAILS],
-  ])('%s for one e-mail address stop at the limit, from any client; other addresses go on', async (_label, limit, request, refusal) => {
+
+  test('sign-ups for one e-mail address stop at the limit, from any client; other addresses go on', async () => {
     const email = freshEmail();
-    const send = (to: string, i: number) => post(freshAddress(), ...request(to, i));
-    for (let i = 0; i < limit; i++) expect((await send(email, i)).status).not.toBe(429);
-    const over = await send(email, limit);
+    const signUp = (to: string, i: number) =>
+      post(freshAddress(), '/auth/v1/signup', { email: to, password: 'secret1', data: { username: `lim_${serial}_${i}` } });
+    for (let i = 0; i < LIMITS.signUpPerEmail; i++) expect((await signUp(email, i)).status).not.toBe(429);
+    const over = await signUp(email, LIMITS.signUpPerEmail);
     expect(over.status).toBe(429);
-    expect(over.body).toEqual(refusal);
+    expect(over.body).toEqual(RATE);
     // the case of the address does not open a new bucket
-    expect((await send(email.toUpperCase(), limit + 1)).status).toBe(429);
-    expect((await send(freshEmail(), 0)).status).not.toBe(429);
+    expect((await signUp(email.toUpperCase(), LIMITS.signUpPerEmail + 1)).status).toBe(429);
+    expect((await signUp(freshEmail(), 0)).status).not.toBe(429);
+  });
+
+  test('wrong passwords stop at the limit for that address from that client address only; the owner signs in elsewhere', async () => {
+    const owner = await newPlayer(stack);
+    const attacker = freshAddress();
+    const signIn = (from: string, email: string, password: string) =>
+      post(from, '/auth/v1/token?grant_type=password', { email, password });
+    for (let i = 0; i < LIMITS.signInPerEmail; i++) expect((await signIn(attacker, owner.email, `wrong-${i}`)).status).toBe(400);
+    const over = await signIn(attacker, owner.email.toUpperCase(), 'wrong-again');
+    expect(over.status).toBe(429);
+    expect(over.body).toEqual(RATE);
+    // the guesser learns nothing more, even with the right password
+    expect((await signIn(attacker, owner.email, owner.password)).status).toBe(429);
+    const home = freshAddress();
+    expect((await signIn(home, owner.email, owner.password)).status).toBe(200);
+    expect((await signIn(home, owner.email, 'a typo')).status).toBe(400);
+    // right passwords are not counted against the address
+    for (let i = 0; i < LIMITS.signInPerEmail + 1; i++) expect((await signIn(home, owner.email, owner.password)).status).toBe(200);
+  });
+
+  test('reset mails to one address wait out the interval (a minute unless set), answered as the hosted service does', async () => {
+    const owner = await newPlayer(stack);
+    const recover = () => post(freshAddress(), '/auth/v1/recover', { email: owner.email });
+    expect((await recover()).status).toBe(200);
+    const soon = await recover();
+    expect(soon.status).toBe(429);
+    expect(soon.body).toEqual({
+      code: 429, error_code: 'over_email_send_rate_limit',
+      msg: `For security purposes, you can only request this after ${LIMITS.recoverSeconds} seconds.`,
+    });
+    // an address without an account answers the same, so the limit tells nothing
+    const nobody = freshEmail();
+    expect((await post(freshAddress(), '/auth/v1/recover', { email: nobody })).status).toBe(200);
+    expect((await post(freshAddress(), '/auth/v1/recover', { email: nobody })).status).toBe(429);
+    await new Promise((r) => setTimeout(r, LIMITS.recoverSeconds * 1000 + 100));
+    expect((await recover()).status).toBe(200);
   });
 
   test.each<[string, () => Request]>([
@@ -83,6 +117,64 @@ describe('auth', () => {
     expect(over.status).toBe(429);
     expect(over.body).toEqual(RATE);
     expect((await send(freshAddress())).status).not.toBe(429);
+  });
+
+  test('refused refreshes stop at the limit, but a player\'s own refresh token still refreshes from that client address', async () => {
+    const owner = await newPlayer(stack);
+    const address = freshAddress();
+    const session = await post(freshAddress(), '/auth/v1/token?grant_type=password', { email: owner.email, password: owner.password });
+    const refresh = (token: string) => post(address, '/auth/v1/token?grant_type=refresh_token', { refresh_token: token });
+    for (let i = 0; i < LIMITS.authPerClient; i++) expect((await refresh(`unknown-${++serial}`)).status).toBe(400);
+    expect((await refresh(`unknown-${++serial}`)).body).toEqual(RATE);
+    // neither password sign-ins nor refused refreshes from the address take the refresh of a session
+    for (let i = 0; i <= LIMITS.authPerClient; i++) await post(address, '/auth/v1/token?grant_type=password', { email: freshEmail(), password: 'x' });
+    const renewed = await refresh(session.body.refresh_token);
+    expect(renewed.status).toBe(200);
+    expect(typeof renewed.body.access_token).toBe('string');
+  });
+});
+
+describe('the gateway', () => {
+  test('connections open at once from one client address stop at the limit; a closed one frees its place', async () => {
+    const from = freshAddress();
+    const connect = () =>
+      new Promise<net.Socket | 'closed'>((resolve) => {
+        const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(stack.url).port), localAddress: from });
+        socket.on('error', () => {});
+        socket.once('close', () => resolve('closed'));
+        // a refused socket is closed at once; a kept one is still open a moment later
+        socket.once('connect', () => setTimeout(() => resolve(socket.destroyed ? 'closed' : socket), 300));
+      });
+    const open = await Promise.all(Array.from({ length: LIMITS.connectionsPerClient }, connect));
+    try {
+      expect(open.every((s) => s !== 'closed')).toBe(true);
+      expect(await connect()).toBe('closed');
+      // another client address is not held back
+      expect((await post(freshAddress(), '/auth/v1/recover', { email: freshEmail() })).status).toBe(200);
+      (open[0] as net.Socket).destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      const again = await connect();
+      expect(again).not.toBe('closed');
+      (again as net.Socket).destroy();
+    } finally {
+      for (const s of open) if (s !== 'closed') s.destroy();
+    }
+  });
+});
+
+describe('functions', () => {
+  test('a player\'s redactions stop at the hourly limit with a readable text; another player still redacts', async () => {
+    const [ann, bob] = await Promise.all([newPlayer(stack), newPlayer(stack)]);
+    const redact = (p: Player) => {
+      const form = new FormData();
+      form.append('image', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'spot.jpg');
+      return call(stack, '/functions/v1/redact', { method: 'POST', token: p.accessToken, body: form });
+    };
+    for (let i = 0; i < LIMITS.redactsPerPlayer; i++) expect((await redact(ann)).status).toBe(200);
+    const over = await redact(ann);
+    expect(over.status).toBe(429);
+    expect(over.body).toEqual({ error: 'Too many photos redacted in a short time. Please wait a while before sending more.' });
+    expect((await redact(bob)).status).toBe(200);
   });
 });
 
@@ -141,6 +233,21 @@ describe('realtime', () => {
     } finally {
       for (const ws of sockets) ws.terminate();
     }
+  });
+});
+
+describe('comments', () => {
+  test('a player posts at most the limit a minute, with a readable 429; others go on', async () => {
+    const [ann, bob] = await Promise.all([newPlayer(stack), newPlayer(stack)]);
+    const car = await db.query(
+      `insert into public.cars (user_id, make, model, confidence, rarity, photo_url, is_public)
+       values ($1, 'Mazda', 'MX-5', 0.7, 'rare', 'https://x.example/p.jpg', true) returning id`, [ann.id]);
+    const comment = (p: Player, i: number) => p.client.from('comments').insert({ car_id: car.rows[0].id, user_id: p.id, content: `nice ${i}` });
+    for (let i = 0; i < LIMITS.commentsPerMinute; i++) expect((await comment(bob, i)).error).toBeNull();
+    const over = await comment(bob, 99);
+    expect(over.status).toBe(429);
+    expect(over.error).toMatchObject({ code: '429', message: 'Too many comments in a short time. Please wait a minute.' });
+    expect((await comment(ann, 0)).error).toBeNull();
   });
 });
 

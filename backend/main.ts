@@ -6,11 +6,15 @@ import { startStack } from '@/backend/stack';
 const LIMIT_VARS: Record<keyof Limits, string> = {
   signInPerEmail: 'GRIVOLT_LIMIT_SIGN_IN_PER_EMAIL',
   signUpPerEmail: 'GRIVOLT_LIMIT_SIGN_UP_PER_EMAIL',
-  recoverPerEmail: 'GRIVOLT_LIMIT_RECOVER_PER_EMAIL',
+  recoverSeconds: 'GRIVOLT_LIMIT_RECOVER_SECONDS',
   authPerClient: 'GRIVOLT_LIMIT_AUTH_PER_CLIENT',
   uploadsPerPlayer: 'GRIVOLT_LIMIT_UPLOADS_PER_HOUR',
+  redactsPerPlayer: 'GRIVOLT_LIMIT_REDACTS_PER_HOUR',
   socketsPerClient: 'GRIVOLT_LIMIT_SOCKETS_PER_CLIENT',
+  connectionsPerClient: 'GRIVOLT_LIMIT_CONNECTIONS_PER_CLIENT',
+  requestsAtOncePerPlayer: 'GRIVOLT_LIMIT_REQUESTS_AT_ONCE',
   notificationsPerMinute: 'GRIVOLT_LIMIT_NOTIFICATIONS_PER_MINUTE',
+  commentsPerMinute: 'GRIVOLT_LIMIT_COMMENTS_PER_MINUTE',
 };
 
 function limitSettings(env: NodeJS.ProcessEnv): Partial<Limits> {
@@ -34,6 +38,7 @@ function settings() {
     databaseUrl: env.GRIVOLT_DATABASE_URL || undefined,
     jwtSecret: env.GRIVOLT_JWT_SECRET || undefined,
     confirmEmail: /^(1|true|yes|on)$/i.test(env.GRIVOLT_CONFIRM_EMAIL ?? ''),
+    siteUrl: env.GRIVOLT_SITE_URL || undefined,
     scanQuota: env.GRIVOLT_SCAN_QUOTA ? Number(env.GRIVOLT_SCAN_QUOTA) : undefined,
     webRoot: env.GRIVOLT_WEB_ROOT === '' ? null : env.GRIVOLT_WEB_ROOT,
     googleClientId: env.GRIVOLT_GOOGLE_CLIENT_ID || undefined,

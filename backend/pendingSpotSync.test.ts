@@ -1,13 +1,15 @@
 // the app's pending-spot queue and sync, run for real against the local stack: the services themselves, with only the
 // platform layer, the key-value store and the dialogs replaced by node stand-ins
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Client } from 'pg';
+import ws from 'ws';
 import { freePort } from '@/backend/net';
 import type { Stack } from '@/backend/stack';
-import { anonClient, call, newPlayer, type Player } from '@/backend/testPlayers';
+import { call, newPlayer, type Player } from '@/backend/testPlayers';
 import { startTestStack } from '@/backend/testStack';
 
 type Queue = typeof import('@/spotting/services/pendingSpots');
@@ -33,8 +35,40 @@ let port: number;
 let stack: Stack;
 let player: Player;
 let queue: Queue;
+// the app's inserts of a spot, cut off on the way as a lost connection would, while this is above 0
+let cutInserts = 0;
 
 const start = () => startTestStack({ dataDir, port });
+
+// the app's client, whose requests can be cut off: a cut insert has not reached the backend
+function appClient(): SupabaseClient {
+  return createClient(stack.url, stack.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+    global: {
+      fetch: (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (cutInserts > 0 && init?.method === 'POST' && url.includes('/rest/v1/cars')) {
+          cutInserts -= 1;
+          return Promise.reject(new TypeError('fetch failed'));
+        }
+        return fetch(input, init);
+      },
+    },
+  });
+}
+
+// one connection a look, since a test restarts the stack
+async function photosOf(playerId: string): Promise<string[]> {
+  const db = new Client({ connectionString: stack.databaseUrl });
+  await db.connect();
+  try {
+    const { rows } = await db.query('select name from storage.objects where bucket_id = $1 and name like $2', ['car-photos', `${playerId}/%`]);
+    return rows.map((r: { name: string }) => r.name).sort();
+  } finally {
+    await db.end();
+  }
+}
 
 beforeAll(async () => {
   port = await freePort();
@@ -42,7 +76,7 @@ beforeAll(async () => {
   player = await newPlayer(stack);
   mockConfig.recognitionBase = `${stack.url}/functions/v1`;
   mockConfig.supabaseAnonKey = stack.anonKey;
-  mockClient = anonClient(stack);
+  mockClient = appClient();
   const { error } = await mockClient.auth.signInWithPassword({ email: player.email, password: player.password });
   if (error) throw error;
   queue = require('@/spotting/services/pendingSpots');
@@ -56,7 +90,7 @@ afterAll(async () => {
 });
 
 let shots = 0;
-async function queueSpot(make: string) {
+async function queueSpot(make: string, rarity = 'rare') {
   shots += 1;
   const shot = path.join(mockFolder, `shot-${shots}.jpg`);
   fs.writeFileSync(shot, photo);
@@ -66,7 +100,7 @@ async function queueSpot(make: string) {
     make,
     model: 'Civic',
     year_range: null,
-    rarity: 'rare',
+    rarity: rarity as 'rare',
     confidence: 1,
     isPublic: false,
     source: 'manual',
@@ -88,8 +122,8 @@ test('a queued spot synced while the backend is up reaches cars and storage with
 
   const [car] = await myCars();
   expect(car).toMatchObject({ make: 'Honda', model: 'Civic', year_range: null, confidence: 1, rarity: 'rare', is_public: false });
-  expect(car.photo_url).toBe(`${stack.url}/storage/v1/object/public/car-photos/${player.id}/${car.photo_url.split('/').pop()}`);
-  expect(car.photo_url).toMatch(new RegExp(`/\\d{13}-${spot.id}\\.jpg$`));
+  expect(car.photo_url).toBe(`${stack.url}/storage/v1/object/public/car-photos/${spot.photoPath}`);
+  expect(car.photo_url).toMatch(new RegExp(`/${player.id}/\\d{13}-${spot.id}-[0-9a-f]{32}\\.jpg$`));
 
   // the stored photo is the service's blurred copy of the queued photo, not the photo itself
   const form = new FormData();
@@ -117,3 +151,31 @@ test('with the backend stopped a spot stays queued, and the run after the restar
   // nothing was dropped on the way: no drop toast was shown
   expect(jest.requireMock('@/shell/feedback/dialogs').openAlert).not.toHaveBeenCalled();
 }, 120000);
+
+test('a run cut off after the upload: the next finds the photo stored, goes on to the insert, and stores no second photo', async () => {
+  const before = await photosOf(player.id);
+  const spot = await queueSpot('Subaru');
+  cutInserts = 1;
+  expect(await queue.flushPendingSpots(player.id)).toBe(0);
+  expect(await queue.listPendingSpots(player.id)).toEqual([spot]);
+  expect(await photosOf(player.id)).toEqual([...before, spot.photoPath].sort());
+
+  expect(await queue.flushPendingSpots(player.id)).toBe(1);
+  expect(await queue.listPendingSpots(player.id)).toEqual([]);
+  expect(await photosOf(player.id)).toEqual([...before, spot.photoPath].sort());
+  const car = (await myCars()).find((c) => c.make === 'Subaru')!;
+  expect(car.photo_url).toBe(`${stack.url}/storage/v1/object/public/car-photos/${spot.photoPath}`);
+  expect((await fetch(car.photo_url)).status).toBe(200);
+});
+
+test('a spot the table refuses stays queued while the ones behind it are stored; its photo is stored once over the runs', async () => {
+  const before = await photosOf(player.id);
+  const [first, refused, last] = [await queueSpot('Alfa'), await queueSpot('Mythos', 'mythic'), await queueSpot('Volvo')];
+  expect(await queue.flushPendingSpots(player.id)).toBe(2);
+  expect(await queue.flushPendingSpots(player.id)).toBe(0);
+  const [kept] = await queue.listPendingSpots(player.id);
+  expect(kept).toMatchObject({ id: refused.id, refusals: 2, photoStored: true });
+  expect((await myCars()).map((c) => c.make)).toEqual(expect.arrayContaining(['Alfa', 'Volvo']));
+  expect((await myCars()).map((c) => c.make)).not.toContain('Mythos');
+  expect(await photosOf(player.id)).toEqual([...before, first.photoPath, refused.photoPath, last.photoPath].sort());
+});

@@ -18,6 +18,8 @@ export interface EmbeddedPostgres {
 }
 
 const SYSTEM_USER = 'postgres';
+// the cluster's superuser is the platform's, as on a hosted project; the role postgres is made by the SQL, unprivileged
+const SUPERUSER = 'supabase_admin';
 
 function nativeRoot(): string {
   // the package's entry is dist/index.js; the binaries sit beside it
@@ -89,6 +91,17 @@ function run(bin: string, args: string[], ids: { uid: number; gid: number } | nu
   });
 }
 
+// a cluster made before the superuser was supabase_admin has postgres as its superuser, which cannot be undone in
+// place: it is kept beside the new one, untouched
+function setAsideOldCluster(dir: string, dataDir: string, passwordFile: string): void {
+  const oldPasswordFile = path.join(dir, 'postgres-password');
+  if (fs.existsSync(passwordFile) || !fs.existsSync(oldPasswordFile)) return;
+  const aside = path.join(dir, `db-before-${new Date().toISOString().replace(/[:.]/g, '-')}`);
+  if (fs.existsSync(dataDir)) fs.renameSync(dataDir, aside);
+  fs.renameSync(oldPasswordFile, `${aside}-postgres-password`);
+  console.warn(`[postgres] the local database was made by an earlier version; it is kept in ${aside} and a new one is made`);
+}
+
 /** Starts (initialising on first use) a cluster whose files live in `dir`. */
 export async function startPostgres(dir: string, quiet = true): Promise<EmbeddedPostgres> {
   const root = nativeRoot();
@@ -96,28 +109,10 @@ export async function startPostgres(dir: string, quiet = true): Promise<Embedded
   const bin = (name: string) => path.join(root, 'bin', name);
   const ids = systemUser();
   const dataDir = path.join(dir, 'db');
-  const passwordFile = path.join(dir, 'postgres-password');
+  const passwordFile = path.join(dir, 'admin-password');
   fs.mkdirSync(dir, { recursive: true, mode: 0o755 });
   // the system user must reach the cluster folder and the binaries: let it pass through each parent
   if (ids) for (const start of [dir, root]) allowTraverse(start);
-
-  if (!fs.existsSync(path.join(dataDir, 'PG_VERSION'))) {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.mkdirSync(dataDir, { mode: 0o700 });
-    if (ids) fs.chownSync(dataDir, ids.uid, ids.gid);
-    const password = randomBytes(18).toString('hex');
-    fs.writeFileSync(passwordFile, password, { mode: 0o600 });
-    const pw = path.join(os.tmpdir(), `grivolt-pw-${randomBytes(6).toString('hex')}`);
-    fs.writeFileSync(pw, password + '\n', { mode: 0o600 });
-    if (ids) fs.chownSync(pw, ids.uid, ids.gid);
-    try {
-      await run(bin('initdb'), [`--pgdata=${dataDir}`, '--auth=scram-sha-256', '--username=postgres', `--pwfile=${pw}`,
-        '--encoding=UTF8', '--locale=C'], ids);
-    } finally {
-      fs.rmSync(pw, { force: true });
-    }
-  }
-  const password = fs.readFileSync(passwordFile, 'utf8').trim();
   // a cluster left running by a killed process holds the folder: stop it first
   const pidFile = path.join(dataDir, 'postmaster.pid');
   if (fs.existsSync(pidFile)) {
@@ -137,6 +132,25 @@ export async function startPostgres(dir: string, quiet = true): Promise<Embedded
       fs.rmSync(pidFile, { force: true });
     }
   }
+  setAsideOldCluster(dir, dataDir, passwordFile);
+
+  if (!fs.existsSync(path.join(dataDir, 'PG_VERSION'))) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.mkdirSync(dataDir, { mode: 0o700 });
+    if (ids) fs.chownSync(dataDir, ids.uid, ids.gid);
+    const password = randomBytes(18).toString('hex');
+    fs.writeFileSync(passwordFile, password, { mode: 0o600 });
+    const pw = path.join(os.tmpdir(), `grivolt-pw-${randomBytes(6).toString('hex')}`);
+    fs.writeFileSync(pw, password + '\n', { mode: 0o600 });
+    if (ids) fs.chownSync(pw, ids.uid, ids.gid);
+    try {
+      await run(bin('initdb'), [`--pgdata=${dataDir}`, '--auth=scram-sha-256', `--username=${SUPERUSER}`, `--pwfile=${pw}`,
+        '--encoding=UTF8', '--locale=C'], ids);
+    } finally {
+      fs.rmSync(pw, { force: true });
+    }
+  }
+  const password = fs.readFileSync(passwordFile, 'utf8').trim();
 
   // commits skip the wait for the disk (a crash may lose the last moments, never corrupt the cluster); fsync stays on
   // because the data folder outlives the run
@@ -177,7 +191,7 @@ export async function startPostgres(dir: string, quiet = true): Promise<Embedded
   const onExit = () => server.kill('SIGINT');
   process.once('exit', onExit);
   return {
-    databaseUrl: `postgresql://postgres:${password}@127.0.0.1:${port}/postgres`,
+    databaseUrl: `postgresql://${SUPERUSER}:${password}@127.0.0.1:${port}/postgres`,
     async stop() {
       process.off('exit', onExit);
       if (server.exitCode !== null || server.signalCode !== null) return;

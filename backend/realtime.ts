@@ -1,18 +1,23 @@
-// realtime service: the channel protocol of supabase-js over /realtime/v1/websocket, with row changes
-// of cars and comments judged for each subscriber under that subscriber's own token
+// realtime service: the channel protocol of supabase-js over /realtime/v1/websocket, with row changes of cars and
+// comments delivered as hosted realtime delivers them: inserts and updates to those who may read the row now, as
+// their own role and claims; deletes to every matching binding, with the key alone
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
-import { Client, Pool, type PoolClient } from 'pg';
+import { Client, Pool } from 'pg';
 import { WebSocket, WebSocketServer } from 'ws';
 import { verifyJwt, type Claims } from '@/backend/jwt';
 import { clientAddress } from '@/backend/rateLimit';
 import {
+  bindingId,
+  cutForSize,
   decodeFrame,
   encodeFrame,
   filterMatches,
   FrameError,
   parseFilter,
+  subscribeFailure,
+  walBytes,
   type Frame,
   type RowFilter,
   type Vsn,
@@ -43,8 +48,16 @@ type Table = (typeof TABLES)[number];
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const NOTIFY_CHANNEL = 'grivolt_realtime';
 const MAX_BUFFERED = 8 * 1024 * 1024;
-const JUDGE_CHUNK = 50;
+// readers judged in one call; the calls of one change run side by side on the pool
+const JUDGE_BATCH = 128;
+const POOL_SIZE = 4;
 const MAX_BINDINGS = 50;
+// a channel's token is checked again at least this often, and at its expiry
+const TOKEN_RECHECK_MS = 5 * 60 * 1000;
+const SUBSCRIBED = 'Subscribed to PostgreSQL';
+const TOO_LARGE = 'Error 413: Payload Too Large';
+// hosted realtime's limit on one change's text, beyond which only short fields are sent
+const MAX_RECORD_BYTES = 1024 * 1024;
 
 type Row = Record<string, unknown>;
 
@@ -53,19 +66,22 @@ interface Binding {
   table: Table;
   event: string;
   rowFilter: RowFilter | null;
-  echo: Record<string, unknown>;
 }
 
 interface Token {
+  token: string;
   claims: Claims;
   role: string;
   exp: number | null;
+  /** role and claims as one text: tokens alike in both are judged once */
+  group: string;
 }
 
 interface Channel extends Token {
   topic: string;
   joinRef: string | null;
   bindings: Binding[];
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 interface Conn {
@@ -85,10 +101,9 @@ interface ChangeEvent {
   old: Row | null;
 }
 
-interface Delivery {
-  record?: Row;
-  old_record?: Row;
-}
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+const expiredText = (exp: number) => `Token has expired ${Math.max(0, nowSeconds() - exp)} seconds ago`;
+const expired = (t: Token) => t.exp !== null && t.exp * 1000 <= Date.now();
 
 function checkToken(token: unknown, secret: string): Token | string {
   if (typeof token !== 'string' || token === '') return 'An access token is required.';
@@ -96,11 +111,14 @@ function checkToken(token: unknown, secret: string): Token | string {
   try {
     claims = verifyJwt(token, secret);
   } catch (err) {
-    return /expired/i.test((err as Error).message) ? 'Token has expired.' : 'Invalid token: it could not be verified.';
+    if (!/expired/i.test((err as Error).message)) return 'Invalid token: it could not be verified.';
+    // the signature held, so the claims can be read for the age of the token
+    const exp = Number((JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as Claims).exp);
+    return expiredText(exp);
   }
   const role = typeof claims.role === 'string' ? claims.role : '';
   if (!ROLES.has(role)) return 'Invalid token: unknown role.';
-  return { claims, role, exp: typeof claims.exp === 'number' ? claims.exp : null };
+  return { token, claims, role, exp: typeof claims.exp === 'number' ? claims.exp : null, group: `${role}\n${JSON.stringify(claims)}` };
 }
 
 // timers of the service never keep the process alive
@@ -124,65 +142,99 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
   };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const conns = new Set<Conn>();
-  const pool = new Pool({ connectionString: ctx.databaseUrl, max: 4 });
+  const pool = new Pool({ connectionString: ctx.databaseUrl, max: POOL_SIZE });
   pool.on('error', (err) => log('pool', err.message));
-  let nextBindingId = 1;
   let closed = false;
 
   // ------------------------------------------------------------------ schema facts, read once
-  type Schema = { cols: Record<Table, { name: string; type: string }[]>; rights: Map<string, Record<Table, boolean>> };
-  let cached: Schema | null = null;
-  async function schema(): Promise<Schema> {
+  interface TableFacts {
+    columns: { name: string; type: string }[];
+    keys: string[];
+    rowSecurity: boolean;
+    /** role → the columns it may select */
+    selectable: Map<string, Set<string>>;
+  }
+  let cached: Record<Table, TableFacts> | null = null;
+  async function schema(): Promise<Record<Table, TableFacts>> {
     if (cached) return cached;
+    const facts = {} as Record<Table, TableFacts>;
+    for (const t of TABLES) facts[t] = { columns: [], keys: [], rowSecurity: false, selectable: new Map() };
     const cols = await pool.query(
-      `select table_name, column_name, udt_name from information_schema.columns
-        where table_schema = 'public' and table_name = any($1) order by table_name, ordinal_position`,
-      [TABLES],
+      `select c.relname as tbl, a.attname as name, ty.typname as type, c.relrowsecurity as rls,
+              coalesce(a.attnum = any(i.indkey), false) as key,
+              array(select r.rolname::text from pg_roles r
+                     where r.rolname = any($2) and has_column_privilege(r.rolname, c.oid, a.attname, 'select')) as readers
+         from pg_class c
+         join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+         join pg_type ty on ty.oid = a.atttypid
+         left join pg_index i on i.indrelid = c.oid and i.indisprimary
+        where c.relnamespace = 'public'::regnamespace and c.relname = any($1)
+        order by c.relname, a.attnum`,
+      [TABLES, [...ROLES]],
     );
-    const byTable = { cars: [], comments: [] } as Schema['cols'];
-    for (const r of cols.rows) byTable[r.table_name as Table].push({ name: r.column_name, type: r.udt_name });
-    const grants = await pool.query(
-      `select r.rolname,
-              case when to_regclass('public.cars') is null then false
-                   else has_table_privilege(r.rolname, 'public.cars', 'select') end as cars,
-              case when to_regclass('public.comments') is null then false
-                   else has_table_privilege(r.rolname, 'public.comments', 'select') end as comments
-         from pg_roles r where r.rolname = any($1)`,
-      [[...ROLES]],
-    );
-    const rights: Schema['rights'] = new Map();
-    for (const r of grants.rows) rights.set(r.rolname, { cars: r.cars, comments: r.comments });
-    const found = { cols: byTable, rights };
+    for (const r of cols.rows) {
+      const f = facts[r.tbl as Table];
+      f.columns.push({ name: r.name, type: r.type });
+      if (r.key) f.keys.push(r.name);
+      f.rowSecurity = r.rls;
+      for (const role of r.readers as string[]) {
+        if (!f.selectable.has(role)) f.selectable.set(role, new Set());
+        f.selectable.get(role)!.add(r.name);
+      }
+    }
     // until the tables exist, ask again next time
-    if (byTable.cars.length && byTable.comments.length) cached = found;
-    return found;
+    if (TABLES.every((t) => facts[t].columns.length)) cached = facts;
+    return facts;
   }
 
   // ------------------------------------------------------------------ sending
-  function send(conn: Conn, f: Frame) {
+  function sendText(conn: Conn, text: string) {
     if (conn.ws.readyState !== WebSocket.OPEN) return;
     if (conn.ws.bufferedAmount > MAX_BUFFERED) {
       // a client that reads nothing must not hold the server's memory
       conn.ws.terminate();
       return;
     }
-    conn.ws.send(encodeFrame(f, conn.vsn));
+    conn.ws.send(text);
   }
+  const send = (conn: Conn, f: Frame) => sendText(conn, encodeFrame(f, conn.vsn));
   function reply(conn: Conn, f: Frame, status: 'ok' | 'error', response: unknown) {
     send(conn, { joinRef: f.joinRef, ref: f.ref, topic: f.topic, event: 'phx_reply', payload: { status, response } });
   }
-  function closeChannel(conn: Conn, ch: Channel, message: string) {
-    conn.channels.delete(ch.topic);
+  function system(conn: Conn, ch: Channel, extension: string, status: 'ok' | 'error', message: string) {
     send(conn, {
       joinRef: ch.joinRef,
       ref: null,
       topic: ch.topic,
       event: 'system',
-      payload: { channel: ch.topic.slice('realtime:'.length), extension: 'system', message, status: 'error' },
+      payload: { channel: ch.topic.slice('realtime:'.length), extension, message, status },
     });
+  }
+  function dropChannel(conn: Conn, ch: Channel) {
+    if (ch.timer) clearTimeout(ch.timer);
+    ch.timer = null;
+    if (conn.channels.get(ch.topic) === ch) conn.channels.delete(ch.topic);
+  }
+  function closeChannel(conn: Conn, ch: Channel, message: string) {
+    dropChannel(conn, ch);
+    system(conn, ch, 'system', 'error', message);
     send(conn, { joinRef: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: 'phx_close', payload: {} });
   }
-  const expired = (t: Token) => t.exp !== null && t.exp * 1000 <= Date.now();
+
+  // the token is looked at again at its expiry, and every few minutes before that
+  function watchToken(conn: Conn, ch: Channel) {
+    if (ch.timer) clearTimeout(ch.timer);
+    ch.timer = null;
+    if (ch.exp === null) return;
+    const wait = Math.max(0, Math.min(TOKEN_RECHECK_MS, ch.exp * 1000 - Date.now()));
+    ch.timer = setTimeout(() => {
+      ch.timer = null;
+      if (conn.channels.get(ch.topic) !== ch) return;
+      if (expired(ch)) closeChannel(conn, ch, expiredText(ch.exp!));
+      else watchToken(conn, ch);
+    }, wait);
+    unref(ch.timer);
+  }
 
   // ------------------------------------------------------------------ client messages
   async function join(conn: Conn, f: Frame) {
@@ -200,36 +252,57 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
     if (wanted.length > MAX_BINDINGS) {
       return reply(conn, f, 'error', { reason: `Too many bindings on one channel (at most ${MAX_BINDINGS}).` });
     }
-    const token = checkToken(payload.access_token ?? conn.apikey, ctx.jwtSecret);
-    if (typeof token === 'string') return reply(conn, f, 'error', { reason: token });
-
-    const bindings: Binding[] = [];
-    if (wanted.length) {
-      const { cols } = await schema();
-      for (const w of wanted) {
-        if (!w || typeof w !== 'object') return reply(conn, f, 'error', { reason: 'Each binding must be an object.' });
-        const { event, schema: sch, table, filter } = w as Row;
-        if (typeof event !== 'string' || !EVENTS.has(event)) {
-          return reply(conn, f, 'error', { reason: `Unknown event "${String(event)}": use INSERT, UPDATE, DELETE or *.` });
-        }
-        if (sch !== 'public' || !TABLES.includes(table as Table) || !cols[table as Table]?.length) {
-          return reply(conn, f, 'error', { reason: `Changes of "${String(sch)}.${String(table)}" are not available.` });
-        }
-        let rowFilter: RowFilter | null = null;
-        if (filter !== undefined && filter !== null && filter !== '') {
-          if (typeof filter !== 'string') return reply(conn, f, 'error', { reason: 'A filter must be text.' });
-          const parsed = parseFilter(filter, cols[table as Table].map((c) => c.name));
-          if (typeof parsed === 'string') return reply(conn, f, 'error', { reason: parsed });
-          rowFilter = parsed;
-        }
-        const echo: Record<string, unknown> = { ...(w as Row) };
-        const id = nextBindingId++;
-        echo.id = id;
-        bindings.push({ id, table: table as Table, event, rowFilter, echo });
-      }
+    if (wanted.some((w) => !w || typeof w !== 'object' || Array.isArray(w))) {
+      return reply(conn, f, 'error', { reason: 'Each binding must be an object.' });
     }
-    conn.channels.set(f.topic, { topic: f.topic, joinRef: f.joinRef, bindings, ...token });
-    reply(conn, f, 'ok', { postgres_changes: bindings.map((b) => b.echo) });
+    const token = checkToken(payload.access_token ?? conn.apikey, ctx.jwtSecret);
+    if (typeof token === 'string') {
+      return reply(conn, f, 'error', { reason: token.startsWith('Token has expired') ? `InvalidJWTToken: ${token}` : token });
+    }
+
+    // a binding that cannot be served still joins; the channel is then told why it hears no changes
+    const bindings: Binding[] = [];
+    const echoes: Row[] = [];
+    let failure: string | null = null;
+    const facts = wanted.length ? await schema() : null;
+    for (const w of wanted as Row[]) {
+      const id = bindingId(w);
+      echoes.push({ ...w, id });
+      if (failure) continue;
+      const { event, schema: sch, table, filter } = w;
+      const columns = TABLES.includes(table as Table) ? facts![table as Table].columns.map((c) => c.name) : [];
+      if (typeof event !== 'string' || !EVENTS.has(event) || sch !== 'public' || !columns.length) {
+        failure = subscribeFailure(w, null);
+        continue;
+      }
+      let rowFilter: RowFilter | null = null;
+      if (filter !== undefined && filter !== null && filter !== '') {
+        const parsed = typeof filter === 'string' ? parseFilter(filter, columns) : 'A filter must be text.';
+        if (typeof parsed === 'string') {
+          failure = subscribeFailure(w, parsed);
+          continue;
+        }
+        rowFilter = parsed;
+      }
+      bindings.push({ id, table: table as Table, event, rowFilter });
+    }
+    const old = conn.channels.get(f.topic);
+    if (old) dropChannel(conn, old);
+    const ch: Channel = { topic: f.topic, joinRef: f.joinRef, bindings: failure ? [] : bindings, timer: null, ...token };
+    conn.channels.set(f.topic, ch);
+    watchToken(conn, ch);
+    reply(conn, f, 'ok', { postgres_changes: echoes });
+    if (failure) system(conn, ch, 'postgres_changes', 'error', failure);
+    else if (bindings.length) system(conn, ch, 'postgres_changes', 'ok', SUBSCRIBED);
+  }
+
+  // a new token is taken without a reply; one that does not hold ends the channel
+  function refreshToken(conn: Conn, ch: Channel, value: unknown) {
+    if (typeof value !== 'string' || value === '' || value.startsWith('sb_') || value === ch.token) return;
+    const token = checkToken(value, ctx.jwtSecret);
+    if (typeof token === 'string') return closeChannel(conn, ch, token);
+    Object.assign(ch, token);
+    watchToken(conn, ch);
   }
 
   async function handle(conn: Conn, f: Frame) {
@@ -241,102 +314,44 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
     const ch = conn.channels.get(f.topic);
     if (!ch) return reply(conn, f, 'error', { reason: 'unmatched topic' });
     if (f.event === 'phx_leave') {
-      conn.channels.delete(f.topic);
+      dropChannel(conn, ch);
       return reply(conn, f, 'ok', {});
     }
-    if (f.event === 'access_token') {
-      const token = checkToken((f.payload as Row | null)?.access_token, ctx.jwtSecret);
-      if (typeof token === 'string') return closeChannel(conn, ch, token);
-      Object.assign(ch, token);
-      return reply(conn, f, 'ok', {});
-    }
+    if (f.event === 'access_token') return refreshToken(conn, ch, (f.payload as Row | null)?.access_token);
     reply(conn, f, 'error', { reason: `"${f.event}" is not supported on this server.` });
   }
 
   // ------------------------------------------------------------------ judging and fan-out
-  // one round trip per chunk: switch to each subscriber's role and claims, then re-read the row
-  async function judgeChunk(ev: ChangeEvent, reps: Token[], rights: Schema['rights']) {
-    const out = new Map<number, { row: Row | null; car: boolean }>();
-    const asked = reps.map((t, i) => ({ t, i })).filter(({ t }) => rights.get(t.role)?.[ev.table]);
-    if (!asked.length) return out;
-    const id = (ev.new ?? ev.old)?.id;
-    const carId = ev.table === 'comments' ? (ev.new ?? ev.old)?.car_id : null;
-    let client: PoolClient | null = null;
-    try {
-      client = await pool.connect();
-      const c = client;
-      const lit = (v: unknown) => c.escapeLiteral(String(v));
-      const rowSql =
-        ev.type === 'DELETE' || typeof id !== 'string'
-          ? 'null::json'
-          : `(select row_to_json(t) from public.${ev.table} t where t.id = ${lit(id)}::uuid)`;
-      const carSql =
-        typeof carId === 'string' ? `exists (select 1 from public.cars c where c.id = ${lit(carId)}::uuid)` : 'false';
-      const parts = ['begin read only;'];
-      for (const { t, i } of asked) {
-        parts.push(
-          `select set_config('role', ${lit(t.role)}, true), set_config('request.jwt.claims', ${lit(JSON.stringify(t.claims))}, true);`,
-          `select ${i} as k, ${rowSql} as r, ${carSql} as car;`,
-        );
-      }
-      parts.push('rollback;');
-      const results = (await c.query(parts.join('\n'))) as unknown as { fields?: { name: string }[]; rows: Row[] }[];
-      for (const res of results) {
-        if (res.fields?.[0]?.name !== 'k') continue;
-        const r = res.rows[0];
-        out.set(Number(r.k), { row: (r.r as Row | null) ?? null, car: r.car === true });
-      }
-    } catch (err) {
-      log('judge', (err as Error).message);
-      await client?.query('rollback').catch(() => {});
-    } finally {
-      client?.release();
-    }
-    return out;
+  /** The readers who may read the changed row now, each under their own role and claims. */
+  async function readable(ev: ChangeEvent, readers: Token[]): Promise<Set<Token>> {
+    const seen = new Set<Token>();
+    const id = ev.new?.id;
+    if (typeof id !== 'string') return seen;
+    const batches: Token[][] = [];
+    for (let i = 0; i < readers.length; i += JUDGE_BATCH) batches.push(readers.slice(i, i + JUDGE_BATCH));
+    await Promise.all(
+      batches.map(async (batch) => {
+        try {
+          const { rows } = await pool.query('select _local.realtime_readable($1, $2, $3::jsonb) as k', [
+            ev.table,
+            id,
+            JSON.stringify(batch.map((t) => ({ role: t.role, claims: t.claims }))),
+          ]);
+          for (const k of rows[0].k as number[]) seen.add(batch[k]);
+        } catch (err) {
+          // a check that fails shows the row to nobody of that batch
+          log('judge', (err as Error).message);
+        }
+      }),
+    );
+    return seen;
   }
 
-  function verdict(
-    ev: ChangeEvent,
-    t: Token,
-    seen: { row: Row | null; car: boolean } | undefined,
-    rights: Schema['rights'],
-    columns: Schema['cols'][Table],
-  ): Delivery | null {
-    // a role that may not read the table at all gets nothing of it
-    if (!rights.get(t.role)?.[ev.table]) return null;
-    const sub = typeof t.claims.sub === 'string' ? t.claims.sub : null;
-    const old = ev.old ?? {};
-    // the reads only say whether the reader may see the row now; the event carries the row as this
-    // change left it, so an insert never shows the text of a later edit. an image cut short for
-    // size is replaced by the row as it reads now.
-    const reread = seen?.row ?? null;
-    const image = ev.new && columns.every((c) => c.name in ev.new!) ? ev.new : reread;
-    // a comment may be read exactly when its car may (the comments rule), which still holds after
-    // a later edit or delete of the comment itself
-    const readable = ev.table === 'comments' ? seen?.car === true : reread !== null;
-    const row = readable ? image : null;
-    const ownedBefore = sub !== null && old.user_id === sub;
-    if (ev.table === 'cars') {
-      const before = t.role === 'service_role' || ownedBefore || old.is_public === true;
-      if (ev.type === 'INSERT') return row ? { record: row } : null;
-      if (ev.type === 'UPDATE') {
-        if (row) return { record: row, old_record: { id: row.id } };
-        // it left the reader's sight: just enough for the feed to drop it
-        return before ? { record: { id: old.id, is_public: false }, old_record: { id: old.id } } : null;
-      }
-      return before ? { old_record: { id: old.id } } : null;
-    }
-    if (ev.type === 'INSERT') return row ? { record: row } : null;
-    if (ev.type === 'UPDATE') return row ? { record: row, old_record: { id: row.id, car_id: row.car_id } } : null;
-    const may = t.role === 'service_role' || ownedBefore || seen?.car === true;
-    return may ? { old_record: { id: old.id, car_id: old.car_id } } : null;
-  }
-
-  async function dispatch(ev: ChangeEvent) {
+  async function dispatch(ev: ChangeEvent, parked: boolean) {
+    const subject = ev.type === 'DELETE' ? ev.old : ev.new;
     const targets: { conn: Conn; ch: Channel; ids: number[] }[] = [];
     for (const conn of conns) {
       for (const ch of conn.channels.values()) {
-        const subject = ev.type === 'DELETE' ? ev.old : ev.new;
         const ids = ch.bindings
           .filter(
             (b) =>
@@ -347,66 +362,87 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
           .map((b) => b.id);
         if (!ids.length) continue;
         if (expired(ch)) {
-          closeChannel(conn, ch, 'Token has expired.');
+          closeChannel(conn, ch, expiredText(ch.exp!));
           continue;
         }
         targets.push({ conn, ch, ids });
       }
     }
     if (!targets.length) return;
-    const { cols, rights } = await schema();
-    // subscribers with the same role and user see the same thing: judge each once
-    const keyOf = (t: Token) => `${t.role}:${typeof t.claims.sub === 'string' ? t.claims.sub : ''}`;
-    const reps = new Map<string, Token>();
-    for (const { ch } of targets) if (!reps.has(keyOf(ch))) reps.set(keyOf(ch), ch);
-    const list = [...reps.values()];
-    const chunks: Token[][] = [];
-    for (let i = 0; i < list.length; i += JUDGE_CHUNK) chunks.push(list.slice(i, i + JUDGE_CHUNK));
-    // a deleted car is judged from its old row alone
-    const needsRead = !(ev.table === 'cars' && ev.type === 'DELETE');
-    const seen = await Promise.all(
-      chunks.map((chunk) => (needsRead ? judgeChunk(ev, chunk, rights) : Promise.resolve(new Map()))),
-    );
-    const decided = new Map<string, Delivery | null>();
-    chunks.forEach((chunk, n) =>
-      chunk.forEach((t, i) => decided.set(keyOf(t), verdict(ev, t, seen[n].get(i), rights, cols[ev.table]))),
-    );
+    const facts = (await schema())[ev.table];
+    // a role that may select nothing of the table gets nothing of it
+    const served = targets.filter(({ ch }) => facts.selectable.get(ch.role)?.size);
 
-    for (const { conn, ch, ids } of targets) {
-      const d = decided.get(keyOf(ch));
-      if (!d) continue;
-      send(conn, {
-        joinRef: ch.joinRef,
-        ref: null,
-        topic: ch.topic,
-        event: 'postgres_changes',
-        payload: {
-          ids,
-          data: {
-            schema: 'public',
-            table: ev.table,
-            commit_timestamp: ev.commit_timestamp,
-            type: ev.type,
-            columns: cols[ev.table],
-            ...d,
-            errors: null,
-          },
-        },
-      });
+    // inserts and updates: the row as it reads now decides, once for each role and claims
+    let sees = (_t: Token) => true;
+    if (ev.type !== 'DELETE') {
+      const groups = new Map<string, Token>();
+      for (const { ch } of served) if (!groups.has(ch.group)) groups.set(ch.group, ch);
+      const seen = await readable(ev, [...groups.values()]);
+      sees = (t) => seen.has(groups.get(t.group)!);
     }
+
+    // what a role receives depends on the columns it may select alone: built and encoded once for each
+    // only a parked change can be anywhere near the limit
+    const tooLarge = parked && walBytes(ev, facts.columns, facts.keys) > MAX_RECORD_BYTES;
+    const dataOf = new Map<string, Row>();
+    const data = (role: string) => {
+      let d = dataOf.get(role);
+      if (d) return d;
+      const may = facts.selectable.get(role)!;
+      const pick = (row: Row | null, only?: string[]) => {
+        const out: Row = {};
+        for (const c of facts.columns) {
+          if (may.has(c.name) && row && c.name in row && (!only || only.includes(c.name))) out[c.name] = row[c.name];
+        }
+        return tooLarge ? cutForSize(out) : out;
+      };
+      d = {
+        schema: 'public',
+        table: ev.table,
+        commit_timestamp: ev.commit_timestamp,
+        type: ev.type,
+        columns: facts.columns.filter((c) => may.has(c.name)),
+        errors: tooLarge ? [TOO_LARGE] : null,
+        ...(ev.type !== 'DELETE' ? { record: pick(ev.new) } : {}),
+        // a delete is checked against no row rule, so it carries no more than the key
+        ...(ev.type === 'UPDATE' ? { old_record: pick(ev.old) } : {}),
+        ...(ev.type === 'DELETE' ? { old_record: pick(ev.old, facts.rowSecurity ? facts.keys : undefined) } : {}),
+      };
+      dataOf.set(role, d);
+      return d;
+    };
+    const encoded = new Map<string, string>();
+    for (const { conn, ch, ids } of served) {
+      if (!sees(ch)) continue;
+      const key = `${conn.vsn}\n${ch.topic}\n${ids.join(',')}\n${ch.role}`;
+      let text = encoded.get(key);
+      if (text === undefined) {
+        const frame = { joinRef: null, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data: data(ch.role) } };
+        text = encodeFrame(frame, conn.vsn);
+        encoded.set(key, text);
+      }
+      sendText(conn, text);
+    }
+  }
+
+  // a change too large for a notification waits in the database under its number
+  async function take(text: string): Promise<{ ev: ChangeEvent; parked: boolean } | null> {
+    const msg = JSON.parse(text) as ChangeEvent | { parked: number };
+    if (!('parked' in msg)) return { ev: msg, parked: false };
+    const { rows } = await pool.query('delete from _local.realtime_parked where id = $1 returning body', [msg.parked]);
+    return rows.length ? { ev: rows[0].body as ChangeEvent, parked: true } : null;
   }
 
   let chain: Promise<void> = Promise.resolve();
   function onNotification(text: string | undefined) {
-    let ev: ChangeEvent;
-    try {
-      ev = JSON.parse(text ?? '');
-    } catch {
-      return;
-    }
-    if (!TABLES.includes(ev.table)) return;
     // in commit order, one change after the other
-    chain = chain.then(() => dispatch(ev)).catch((err) => log('dispatch', (err as Error).message));
+    chain = chain
+      .then(async () => {
+        const change = await take(text ?? '');
+        if (change && TABLES.includes(change.ev.table)) await dispatch(change.ev, change.parked);
+      })
+      .catch((err) => log('dispatch', (err as Error).message));
   }
 
   // ------------------------------------------------------------------ the change listener
@@ -427,6 +463,8 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
       await c.connect();
       await c.query(`listen ${NOTIFY_CHANNEL}`);
       listener = c;
+      // changes parked while nobody listened are no one's to take
+      await c.query(`delete from _local.realtime_parked where parked_at < now() - interval '1 minute'`).catch(() => {});
       if (closed) await c.end();
     } catch (err) {
       log('listen', (err as Error).message);
@@ -440,7 +478,10 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
     const conn: Conn = { ws, vsn, apikey, channels: new Map(), lastSeen: Date.now(), queue: Promise.resolve() };
     conns.add(conn);
     ws.on('error', () => {});
-    ws.on('close', () => conns.delete(conn));
+    ws.on('close', () => {
+      conns.delete(conn);
+      for (const ch of [...conn.channels.values()]) dropChannel(conn, ch);
+    });
     ws.on('message', (data, isBinary) => {
       conn.lastSeen = Date.now();
       let frame: Frame;
@@ -495,7 +536,7 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
   };
   server.on('upgrade', onUpgrade);
 
-  // silent sockets are closed; channels whose token ran out are ended
+  // silent sockets are closed
   const sweep = setInterval(
     () => {
       const now = Date.now();
@@ -503,9 +544,7 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
         if (now - conn.lastSeen > heartbeatTimeoutMs) {
           conn.ws.close(1000, 'heartbeat timeout');
           unref(setTimeout(() => conn.ws.terminate(), 1000));
-          continue;
         }
-        for (const ch of [...conn.channels.values()]) if (expired(ch)) closeChannel(conn, ch, 'Token has expired.');
       }
     },
     Math.max(50, Math.min(5000, Math.floor(heartbeatTimeoutMs / 4))),
@@ -518,7 +557,10 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
       server.off('upgrade', onUpgrade);
       clearInterval(sweep);
       if (retry) clearTimeout(retry);
-      for (const conn of conns) conn.ws.terminate();
+      for (const conn of conns) {
+        for (const ch of [...conn.channels.values()]) dropChannel(conn, ch);
+        conn.ws.terminate();
+      }
       conns.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await ready.catch(() => {});

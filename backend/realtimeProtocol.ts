@@ -1,5 +1,5 @@
-// wire forms of the channel protocol: "1.0.0" JSON objects, "2.0.0" JSON arrays and binary pushes,
-// and the row filters of postgres_changes bindings
+// wire forms of the channel protocol: "1.0.0" JSON objects, "2.0.0" JSON arrays and binary pushes, the row
+// filters and ids of postgres_changes bindings, and the size rule of a change's payload
 export type Vsn = '1.0.0' | '2.0.0';
 
 export interface Frame {
@@ -140,4 +140,66 @@ export function filterMatches(f: RowFilter, row: Record<string, unknown> | null 
       return cmp >= 0;
     }
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// bindings as hosted realtime names and refuses them
+
+/** A binding's id, a hash of what the client asked for: the same binding gets the same id on every channel. */
+export function bindingId(params: Record<string, unknown>): number {
+  const canonical = JSON.stringify(
+    Object.keys(params)
+      .filter((k) => k !== 'id')
+      .sort()
+      .map((k) => [k, params[k]]),
+  );
+  let h = 0x811c9dc5;
+  for (let i = 0; i < canonical.length; i++) h = Math.imul(h ^ canonical.charCodeAt(i), 0x01000193) >>> 0;
+  // never 0: the client takes a binding without an id for one of broadcast
+  return (h % 0x7ffffff) + 1;
+}
+
+const shown = (v: unknown) => (v === undefined || v === null ? 'nil' : typeof v === 'string' ? v : JSON.stringify(v));
+
+/** The system message of a binding that cannot be served; `reason` when the parameters themselves are wrong. */
+export function subscribeFailure(params: Record<string, unknown>, reason: string | null): string {
+  const filter = params.filter;
+  const parts = typeof filter === 'string' ? /^([^=]+)=([^.]+)\.(.*)$/s.exec(filter) : null;
+  const filters = parts ? `{"${parts[1]}", "${parts[2]}", "${parts[3]}"}` : filter ? shown(filter) : '';
+  const given =
+    `[event: ${shown(params.event ?? '*')}, schema: ${shown(params.schema)}, table: ${shown(params.table)}, ` +
+    `filters: [${filters}], select: nil]`;
+  return reason === null
+    ? `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${given}`
+    : `Unable to subscribe to changes with given parameters. An exception happened so please check your connect parameters: ${given}. Exception: ${reason}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// a change's size, as the text the replication slot hands over (wal2json's second format)
+
+type Row = Record<string, unknown>;
+
+export function walBytes(
+  change: { type: string; table: string; new: Row | null; old: Row | null },
+  columns: { name: string; type: string }[],
+  keys: string[],
+): number {
+  const values = (row: Row | null) =>
+    columns.filter((c) => row && c.name in row).map((c) => ({ name: c.name, type: c.type, value: row![c.name] }));
+  const text = JSON.stringify({
+    action: change.type[0],
+    schema: 'public',
+    table: change.table,
+    ...(change.type !== 'DELETE' ? { columns: values(change.new) } : {}),
+    ...(change.type !== 'INSERT' ? { identity: values(change.old) } : {}),
+    pk: columns.filter((c) => keys.includes(c.name)).map(({ name, type }) => ({ name, type })),
+  });
+  return Buffer.byteLength(text);
+}
+
+/** What is left of a row in a change too large to send: the fields whose JSON text is at most 64 bytes. */
+export function cutForSize(row: Row): Row {
+  const out: Row = {};
+  for (const [k, v] of Object.entries(row)) if (Buffer.byteLength(JSON.stringify(v) ?? 'null') <= 64) out[k] = v;
+  return out;
 }

@@ -51,9 +51,26 @@ describe('comments', () => {
     ['someone else as author', () => ({ user_id: ann.id, content: 'forged' })],
     ['empty after trimming', () => ({ user_id: ben.id, content: '   ' })],
     ['longer than 500', () => ({ user_id: ben.id, content: 'x'.repeat(501) })],
+    ['white space beyond 500 around a short text', () => ({ user_id: ben.id, content: `${' '.repeat(100000)}hi` })],
+    ['250 characters outside the basic plane and one more', () => ({ user_id: ben.id, content: `${'\u{1F697}'.repeat(250)}x` })],
   ])('an insert with %s is refused', async (_name, make) => {
     const { error } = await ben.db.from('comments').insert({ car_id: publicCar.id, ...make() });
     expect(error).not.toBeNull();
+  });
+
+  test('two comments in one insert are refused whole', async () => {
+    const row = (content: string) => ({ car_id: publicCar.id, user_id: cat.id, content });
+    const res = await cat.db.from('comments').insert([row('one'), row('two')]);
+    expect(res.status).toBe(400);
+    expect(res.error).toMatchObject({ code: '400', message: 'Post one comment at a time.' });
+    expect((await admin.query('select 1 from public.comments where user_id = $1', [cat.id])).rowCount).toBe(0);
+  });
+
+  test('an edit is held to 500 characters as a post is, with a readable text', async () => {
+    const { data } = await ben.db.from('comments').insert({ car_id: publicCar.id, user_id: ben.id, content: 'short' }).select().single();
+    const edit = await ben.db.from('comments').update({ content: `${'\n'.repeat(600)}long` }).eq('id', data.id);
+    expect(edit.error).toMatchObject({ code: '22001', message: 'A comment can be at most 500 characters long.' });
+    expect((await ben.db.from('comments').update({ content: 'y'.repeat(500) }).eq('id', data.id)).error).toBeNull();
   });
 
   test('the author edits; the author and the spot owner delete; nobody else does', async () => {

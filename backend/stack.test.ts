@@ -1,4 +1,4 @@
-// a second start on the same data folder keeps the players, the keys and the certificate
+// a second start on the same data folder keeps the players, the keys and the certificate; an older cluster is kept aside
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,6 +33,34 @@ test('restarting reuses the data', async () => {
       await second.stop();
     }
   } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a cluster an earlier version made, with postgres as its superuser, is kept aside and a new one made', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'grivolt-old-'));
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  try {
+    const first = await startTestStack({ dataDir });
+    const p = await newPlayer(first);
+    await first.stop();
+    // the earlier version kept its superuser's password under this name
+    const folder = path.join(dataDir, 'postgres');
+    fs.renameSync(path.join(folder, 'admin-password'), path.join(folder, 'postgres-password'));
+
+    const second = await startTestStack({ dataDir });
+    try {
+      const { error } = await anonClient(second).auth.signInWithPassword({ email: p.email, password: p.password });
+      expect(error?.code).toBe('invalid_credentials');
+      const aside = fs.readdirSync(folder).filter((f) => f.startsWith('db-before-'));
+      expect(aside.some((f) => fs.existsSync(path.join(folder, f, 'PG_VERSION')))).toBe(true);
+      expect(aside.some((f) => f.endsWith('-postgres-password'))).toBe(true);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('kept in'));
+    } finally {
+      await second.stop();
+    }
+  } finally {
+    warn.mockRestore();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

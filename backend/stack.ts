@@ -12,7 +12,6 @@ import { createLimiters, DEFAULT_LIMITS, type Limits } from '@/backend/rateLimit
 import { startPostgres, type EmbeddedPostgres } from '@/backend/postgres';
 import { startPostgrest, type PostgrestProcess } from '@/backend/postgrest';
 import { attachRealtime, type RealtimeService } from '@/backend/realtime';
-import { watchStorageDeletes } from '@/backend/storage';
 import { loadOrCreateCertificate } from '@/backend/tls';
 
 export { deriveKeys } from '@/backend/jwt';
@@ -23,6 +22,7 @@ export interface StackOptions {
   databaseUrl?: string; // use an existing Postgres instead of the embedded one
   jwtSecret?: string; // default: generated once and kept in the data folder
   confirmEmail?: boolean; // default false (sign-up answers a session)
+  siteUrl?: string; // where e-mail links land, default <url>/auth/reset (the web build's page for them)
   webRoot?: string | null; // folder served at "/" (the exported web build), default <root>/dist
   scanQuota?: number; // identify's daily quota, default 5
   googleClientId?: string;
@@ -38,8 +38,10 @@ export interface Stack {
   serviceRoleKey: string;
   jwtSecret: string;
   databaseUrl: string; // superuser connection to the stack's database
+  migrationUrl: string; // connection as postgres, the role migrations run as
   certPath: string; // the self-signed certificate, for clients that should trust it
   mailboxUrl: string; // the mailbox page, with its secret
+  siteUrl: string; // where e-mail links land
   stop(): Promise<void>;
 }
 
@@ -54,9 +56,26 @@ export function keptSecret(file: string, make: () => string = () => randomBytes(
   return value;
 }
 
+/** The Site URL setting, checked: an http(s) address; the web build's link page on this origin by default. */
+export function siteUrlOf(setting: string | undefined, origin: string): string {
+  if (!setting) return `${origin}/auth/reset`;
+  let parsed: URL;
+  try {
+    parsed = new URL(setting);
+  } catch {
+    throw new Error(`The Site URL must be an http or https address, not "${setting}".`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`The Site URL must be an http or https address, not "${setting}".`);
+  }
+  return setting;
+}
+
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const dataDir = path.resolve(opts.dataDir ?? path.join(projectRoot, '.grivolt'));
   const quiet = opts.quiet ?? false;
+  // a bad setting stops the start before anything runs
+  siteUrlOf(opts.siteUrl, '');
   fs.mkdirSync(dataDir, { recursive: true });
   const jwtSecret = opts.jwtSecret ?? keptSecret(path.join(dataDir, 'jwt-secret'));
   if (jwtSecret.length < 32) throw new Error('The JWT secret must be at least 32 characters long.');
@@ -80,17 +99,34 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     const admin = new Client({ connectionString: databaseUrl });
     await admin.connect();
     const authenticatorPassword = keptSecret(path.join(dataDir, 'authenticator-password'), () => randomBytes(18).toString('hex'));
+    const migrationPassword = keptSecret(path.join(dataDir, 'postgres-role-password'), () => randomBytes(18).toString('hex'));
+    const migrationUrl = new URL(databaseUrl);
+    migrationUrl.username = 'postgres';
+    migrationUrl.password = migrationPassword;
     try {
       await admin.query("set client_min_messages = 'warning'");
-      await applySqlFolders(admin, [
-        { kind: 'pre', dir: path.join(sqlRoot, 'pre') },
-        { kind: 'migration', dir: path.join(projectRoot, 'supabase', 'migrations') },
-        { kind: 'post', dir: path.join(sqlRoot, 'post') },
-      ]);
-      // quoted by the server, whatever the kept file holds
-      const setPassword = await admin.query<{ sql: string }>(
-        "select format('alter role authenticator with login password %L', $1::text) as sql", [authenticatorPassword]);
-      await admin.query(setPassword.rows[0].sql);
+      const { rows } = await admin.query<{ user: string; superuser: boolean }>(
+        "select current_user as user, current_setting('is_superuser') = 'on' as superuser");
+      if (!rows[0].superuser || rows[0].user === 'postgres') {
+        throw new Error('The database URL must name a superuser other than postgres: migrations run as the role postgres, which is no superuser.');
+      }
+      await applySqlFolders([{ kind: 'pre', dir: path.join(sqlRoot, 'pre'), db: admin }]);
+      // quoted by the server, whatever the kept files hold
+      for (const [role, password] of [['authenticator', authenticatorPassword], ['postgres', migrationPassword]]) {
+        const setPassword = await admin.query<{ sql: string }>(
+          "select format('alter role %I with login password %L', $1::text, $2::text) as sql", [role, password]);
+        await admin.query(setPassword.rows[0].sql);
+      }
+      // the project's own SQL runs as a hosted project runs it: as postgres
+      const migrator = new Client({ connectionString: migrationUrl.toString() });
+      await migrator.connect();
+      try {
+        await migrator.query("set client_min_messages = 'warning'");
+        await applySqlFolders([{ kind: 'migration', dir: path.join(projectRoot, 'supabase', 'migrations'), db: migrator }]);
+      } finally {
+        await migrator.end();
+      }
+      await applySqlFolders([{ kind: 'post', dir: path.join(sqlRoot, 'post'), db: admin }]);
     } finally {
       await admin.end();
     }
@@ -117,6 +153,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       serviceRoleKey,
       postgrestUrl: rest.url,
       confirmEmail: opts.confirmEmail ?? false,
+      siteUrl: '',
       scanQuota: opts.scanQuota ?? 5,
       googleClientId: opts.googleClientId,
       googleJwks: opts.googleJwks,
@@ -124,13 +161,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       storageDir,
       mailboxToken: keptSecret(path.join(dataDir, 'mailbox-token'), () => randomBytes(24).toString('base64url')),
       limiters: createLimiters(limits),
+      limits,
       quiet,
     };
     const server = createGateway(ctx, tls);
     const realtime: RealtimeService = attachRealtime(server, { jwtSecret, databaseUrl, maxSocketsPerClient: limits.socketsPerClient });
     stoppers.push(() => realtime.close());
-    const unwatch = await watchStorageDeletes(ctx, databaseUrl);
-    stoppers.push(unwatch);
 
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -145,11 +181,13 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     );
     const port = (server.address() as AddressInfo).port;
     ctx.url = `https://localhost:${port}`;
-    // the database's own rules read these: the photo host the cars rule anchors on, the notification pace
+    ctx.siteUrl = siteUrlOf(opts.siteUrl, ctx.url);
+    // the database's own rules read these: the photo host the cars rule anchors on, the notification and comment pace
     await pool.query(
-      `insert into private.settings (name, value) values ('photo_host', $1), ('notifications_per_minute', $2)
+      `insert into private.settings (name, value)
+       values ('photo_host', $1), ('notifications_per_minute', $2), ('comments_per_minute', $3)
        on conflict (name) do update set value = excluded.value`,
-      [ctx.url, String(limits.notificationsPerMinute)]);
+      [ctx.url, String(limits.notificationsPerMinute), String(limits.commentsPerMinute)]);
 
     return {
       url: ctx.url,
@@ -157,8 +195,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       serviceRoleKey,
       jwtSecret,
       databaseUrl,
+      migrationUrl: migrationUrl.toString(),
       certPath: tls.certPath,
       mailboxUrl: `${ctx.url}/mailbox?token=${ctx.mailboxToken}`,
+      siteUrl: ctx.siteUrl,
       stop: stopAll,
     };
   } catch (err) {

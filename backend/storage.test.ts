@@ -1,4 +1,4 @@
-// the photo bucket through supabase-js: uploads into one's own folder, public reads, and every refusal
+// the photo bucket through supabase-js: the project's policies decide, as the caller; public and private reads, deletes, and every refusal
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -15,6 +15,8 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 let stack: Stack;
 let dataDir: string;
 let db: Client;
+// as the migrations run: the role postgres
+let migrator: Client;
 let ann: Player;
 let bob: Player;
 
@@ -22,11 +24,12 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'grivolt-storage-'));
   stack = await startTestStack({ dataDir });
   db = new Client({ connectionString: stack.databaseUrl });
-  await db.connect();
+  migrator = new Client({ connectionString: stack.migrationUrl });
+  await Promise.all([db.connect(), migrator.connect()]);
   [ann, bob] = await Promise.all([newPlayer(stack), newPlayer(stack)]);
 });
 afterAll(async () => {
-  await db.end();
+  await Promise.all([db.end(), migrator.end()]);
   await stack.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -118,6 +121,7 @@ function raw(method: string, target: string, headers: Record<string, string>, bo
 }
 
 test.each([
+  ['a segment over 255 bytes', (me: string) => `${me}/${encodeURIComponent('é'.repeat(128))}x.jpg`],
   ['".." segments', (me: string, other: string) => `${me}/../${other}/x.jpg`],
   ['encoded ".." segments', (me: string) => `${me}/%2e%2e/%2E%2E/x.jpg`],
   ['an encoded slash with ".."', (me: string, other: string) => `${me}%2F..%2F${other}/x.jpg`],
@@ -129,8 +133,18 @@ test.each([
     apikey: stack.anonKey, authorization: `Bearer ${ann.accessToken}`, 'content-type': 'image/jpeg',
   }, JPEG);
   expect(res.status).toBe(400);
-  expect(res.body).toMatchObject({ statusCode: '400', error: 'InvalidKey' });
+  expect(res.body).toMatchObject({ statusCode: '400', code: 'InvalidKey', error: 'InvalidKey' });
   expect((await db.query('select count(*)::int as n from storage.objects where name like $1', ['%x.jpg'])).rows[0].n).toBe(0);
+});
+
+test('a name segment of 255 bytes is stored and read back; one byte more is an invalid key on reads too', async () => {
+  const name = `${ann.id}/${'é'.repeat(125)}.jpeg`;
+  expect(Buffer.byteLength(name.split('/')[1])).toBe(255);
+  expect((await bucket(ann).upload(name, JPEG, { contentType: 'image/jpeg' })).error).toBeNull();
+  expect((await fetch(bucket(ann).getPublicUrl(name).data.publicUrl)).status).toBe(200);
+  const res = await fetch(bucket(ann).getPublicUrl(`${ann.id}/${'é'.repeat(128)}`).data.publicUrl);
+  expect(res.status).toBe(400);
+  expect(await res.json()).toMatchObject({ statusCode: '400', code: 'InvalidKey' });
 });
 
 test.each([
@@ -189,4 +203,170 @@ test.each([
   expect(res.status).toBe(400);
   expect(await rowsAt(`${ann.id}/unended.jpg`)).toBe(0);
   expect((await fetch(`${stack.url}/generate_204`)).status).toBe(204);
+});
+
+let serial = 0;
+const fresh = (folder: string) => `${folder}/${Date.now()}-${++serial}.jpg`;
+const stored = (name: string) => fs.existsSync(path.join(dataDir, 'storage', 'car-photos', name));
+const publicRead = async (name: string) => {
+  const res = await fetch(`${stack.url}/storage/v1/object/public/car-photos/${name}`);
+  return res.status === 200 ? Buffer.from(await res.arrayBuffer()) : (await res.json()).statusCode;
+};
+const OWN_FOLDER = 'car photos: players upload into their own folder';
+const ownFolder = (op: string, clause: 'using' | 'with check') =>
+  `create policy "test: own folder ${op}" on storage.objects for ${op} to authenticated
+   ${clause} (bucket_id = 'car-photos' and (storage.foldername(name))[1] = (select auth.uid())::text)`;
+
+describe('the bucket\'s policies decide each upload, as the caller', () => {
+  const RLS = 'new row violates row-level security policy';
+  let ownCheck: string;
+  beforeAll(async () => {
+    const { rows } = await db.query("select pg_get_expr(polwithcheck, polrelid) as expr from pg_policy where polname = $1", [OWN_FOLDER]);
+    ownCheck = rows[0].expr;
+  });
+
+  // each change is made as a migration makes it, and undone: the answer follows the policy both ways
+  test.each<[string, () => ReturnType<typeof bucket>, () => string, boolean, string | null, () => string[], () => string[]]>([
+    ['into one\'s own folder', () => bucket(ann), () => fresh(ann.id), false, null,
+      () => [`alter policy "${OWN_FOLDER}" on storage.objects with check (false)`],
+      () => [`alter policy "${OWN_FOLDER}" on storage.objects with check (${ownCheck})`]],
+    ['into another player\'s folder', () => bucket(ann), () => fresh(bob.id), false, RLS,
+      () => [`create policy "test: bob's folder" on storage.objects for insert to authenticated with check ((storage.foldername(name))[1] = '${bob.id}')`],
+      () => ['drop policy "test: bob\'s folder" on storage.objects']],
+    ['at the bucket\'s root', () => bucket(ann), () => `root-${Date.now()}-${++serial}.jpg`, false, RLS,
+      () => ['create policy "test: root" on storage.objects for insert to authenticated with check (storage.foldername(name) = \'{}\')'],
+      () => ['drop policy "test: root" on storage.objects']],
+    ['without a session', () => anonClient(stack).storage.from('car-photos'), () => fresh(ann.id), false, RLS,
+      () => ['create policy "test: anyone" on storage.objects for insert to anon with check (bucket_id = \'car-photos\')'],
+      () => ['drop policy "test: anyone" on storage.objects']],
+    // an upsert reads and may update the row it meets, so it needs those policies too
+    ['as an upsert into one\'s own folder', () => bucket(ann), () => fresh(ann.id), true, RLS,
+      () => [ownFolder('select', 'using'), ownFolder('update', 'using')],
+      () => ['drop policy "test: own folder select" on storage.objects', 'drop policy "test: own folder update" on storage.objects']],
+  ])('an upload %s', async (_label, store, name, upsert, refusal, change, undo) => {
+    const attempt = async () => {
+      const target = name();
+      const { error } = await store().upload(target, JPEG, { contentType: 'image/jpeg', upsert });
+      expect(await rowsAt(target)).toBe(error ? 0 : 1);
+      return error ? error.message : null;
+    };
+    const flipped = refusal ? null : RLS;
+    expect(await attempt()).toBe(refusal);
+    for (const sql of change()) await migrator.query(sql);
+    try {
+      expect(await attempt()).toBe(flipped);
+    } finally {
+      for (const sql of undo()) await migrator.query(sql);
+    }
+    expect(await attempt()).toBe(refusal);
+  });
+});
+
+describe('reads', () => {
+  test('a signed-in read of a public photo needs no policy; one of a private bucket goes by the caller\'s policies', async () => {
+    const shared = fresh(bob.id);
+    expect((await bucket(bob).upload(shared, JPEG, { contentType: 'image/jpeg' })).error).toBeNull();
+    const got = await bucket(ann).download(shared);
+    expect(got.error).toBeNull();
+    expect(Buffer.from(await got.data!.arrayBuffer()).equals(JPEG)).toBe(true);
+
+    // a bucket that names no types takes any, bytes unlooked-at
+    await db.query("insert into storage.buckets (id, name, public) values ('notes', 'notes', false)");
+    const note = `${ann.id}/note.txt`;
+    const service = tokenClient(stack, stack.serviceRoleKey).storage.from('notes');
+    expect((await service.upload(note, Buffer.from('private words'), { contentType: 'text/plain' })).error).toBeNull();
+    const read = async (p: Player) => {
+      const { data, error } = await p.client.storage.from('notes').download(note);
+      return error ? error.message : await data!.text();
+    };
+    expect(await read(ann)).toBe('Object not found');
+    await migrator.query(`create policy "test: own notes" on storage.objects for select to authenticated
+      using (bucket_id = 'notes' and (storage.foldername(name))[1] = (select auth.uid())::text)`);
+    try {
+      expect(await read(ann)).toBe('private words');
+      expect(await read(bob)).toBe('Object not found');
+      const res = await fetch(`${stack.url}/storage/v1/object/public/notes/${note}`);
+      expect(await res.json()).toMatchObject({ statusCode: '404', code: 'NoSuchBucket' });
+    } finally {
+      await migrator.query('drop policy "test: own notes" on storage.objects');
+    }
+  });
+});
+
+describe('deletes', () => {
+  test('a row deleted in SQL needs the storage service\'s leave; once gone its photo is not found, its bytes stay', async () => {
+    const name = fresh(ann.id);
+    expect((await bucket(ann).upload(name, JPEG, { contentType: 'image/jpeg' })).error).toBeNull();
+    for (const table of ['objects', 'buckets']) {
+      await expect(db.query(`delete from storage.${table} where false`)).rejects.toMatchObject({
+        code: '42501', message: 'Direct deletion from storage tables is not allowed. Use the Storage API instead.',
+      });
+    }
+    expect((await publicRead(name)).equals(JPEG)).toBe(true);
+    await db.query('begin');
+    await db.query("select set_config('storage.allow_delete_query', 'true', true)");
+    await db.query('delete from storage.objects where name = $1', [name]);
+    await db.query('commit');
+    expect(await publicRead(name)).toBe('404');
+    expect(stored(name)).toBe(true);
+  });
+
+  test('without a delete policy a player removes nothing, not even own photos', async () => {
+    const name = fresh(ann.id);
+    expect((await bucket(ann).upload(name, JPEG, { contentType: 'image/jpeg' })).error).toBeNull();
+    expect(await bucket(ann).remove([name])).toEqual({ data: [], error: null });
+    expect((await publicRead(name)).equals(JPEG)).toBe(true);
+  });
+
+  describe('with policies that let players replace and remove their own photos', () => {
+    beforeAll(async () => {
+      for (const op of ['select', 'update', 'delete']) await migrator.query(ownFolder(op, 'using'));
+    });
+    afterAll(async () => {
+      for (const op of ['select', 'update', 'delete']) await migrator.query(`drop policy "test: own folder ${op}" on storage.objects`);
+    });
+
+    test('an update and an upsert replace the photo, which is then served anew', async () => {
+      const name = fresh(ann.id);
+      expect((await bucket(ann).upload(name, JPEG, { contentType: 'image/jpeg' })).error).toBeNull();
+      expect((await bucket(ann).update(name, PNG, { contentType: 'image/png' })).error).toBeNull();
+      expect((await publicRead(name)).equals(PNG)).toBe(true);
+      expect((await bucket(ann).upload(name, JPEG, { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+      expect((await publicRead(name)).equals(JPEG)).toBe(true);
+      expect(await rowsAt(name)).toBe(1);
+      // another player's photo stays as it is
+      const theirs = fresh(bob.id);
+      expect((await bucket(bob).upload(theirs, JPEG, { contentType: 'image/jpeg' })).error).toBeNull();
+      expect((await bucket(ann).update(theirs, PNG, { contentType: 'image/png' })).error?.message).toBe('new row violates row-level security policy');
+      expect((await publicRead(theirs)).equals(JPEG)).toBe(true);
+    });
+
+    test('a delete by prefixes removes the caller\'s rows and bytes; names its policies hide or that do not exist are skipped', async () => {
+      const mine = [fresh(ann.id), fresh(ann.id)];
+      const theirs = fresh(bob.id);
+      for (const name of mine) expect((await bucket(ann).upload(name, JPEG, { contentType: 'image/jpeg' })).error).toBeNull();
+      expect((await bucket(bob).upload(theirs, JPEG, { contentType: 'image/jpeg' })).error).toBeNull();
+      const { data, error } = await bucket(ann).remove([...mine, theirs, `${ann.id}/never-stored.jpg`]);
+      expect(error).toBeNull();
+      expect(data!.map((o) => o.name).sort()).toEqual([...mine].sort());
+      for (const name of mine) {
+        expect(await publicRead(name)).toBe('404');
+        expect(stored(name)).toBe(false);
+      }
+      expect((await publicRead(theirs)).equals(JPEG)).toBe(true);
+    });
+
+    test.each([
+      ['an empty list', { prefixes: [] }],
+      ['no list', {}],
+      ['a list of other things', { prefixes: [1, 2] }],
+    ])('a delete by prefixes with %s is refused', async (_label, body) => {
+      const res = await fetch(`${stack.url}/storage/v1/object/car-photos`, {
+        method: 'DELETE', body: JSON.stringify(body),
+        headers: { apikey: stack.anonKey, authorization: `Bearer ${ann.accessToken}`, 'content-type': 'application/json' },
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({ statusCode: '400', code: 'InvalidRequest' });
+    });
+  });
 });

@@ -74,3 +74,12 @@ export const NETWORK_PHRASES = [
   'unknownhostexception', 'no address associated', 'non-existent domain', 'err_network', 'socket',
 ];
 export const soundsLikeNetwork = (text: string) => NETWORK_PHRASES.some((p) => text.toLowerCase().includes(p));
+
+/** Opens an e-mail link as a mail client would, without following its redirect: where it leads, and the fragment. */
+export async function openMailLink(link: string): Promise<{ status: number; landing: string; fragment: URLSearchParams }> {
+  const res = await fetch(link, { redirect: 'manual' });
+  await res.arrayBuffer();
+  const location = res.headers.get('location') ?? '';
+  const [landing, fragment = ''] = location.split('#');
+  return { status: res.status, landing, fragment: new URLSearchParams(fragment) };
+}

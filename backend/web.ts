@@ -1,5 +1,7 @@
 // the exported web build at "/", served as a static host serves it: each text file compressed once (brotli and gzip)
-// and kept, hashed files cached for good, the page revalidated through its ETag, app routes falling back to the page
+// and kept, hashed files cached for good, the page revalidated through its ETag, app routes falling back to the page.
+// only files whose real location lies inside the build are served, and each page carries a content security policy
+// that lets run exactly the inline scripts it holds
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -28,6 +30,8 @@ interface Entry {
   mtimeMs: number;
   size: number;
   etag: string;
+  /** the CSP sources of the page's inline scripts ('sha256-…'); pages only */
+  scriptHashes?: string[];
   gzip?: Buffer;
   // brotli at its best takes seconds on a large bundle; until it is done, gzip is served
   br?: Buffer;
@@ -43,6 +47,7 @@ async function makeEntry(file: string, stat: fs.Stats): Promise<Entry> {
     size: stat.size,
     etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
   };
+  if (path.extname(file) === '.html') entry.scriptHashes = inlineScriptHashes(body.toString('utf8'));
   if (COMPRESSIBLE.has(path.extname(file)) && body.length > 1024) {
     entry.gzip = await gzip(body, { level: 9 });
     brotli(body, {
@@ -68,6 +73,38 @@ async function entryFor(file: string, stat: fs.Stats): Promise<Entry> {
   return entry;
 }
 
+/** The hash source of each inline script of a page, as a browser hashes its text. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, attrs, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(attrs)) continue;
+    hashes.add(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/**
+ * The page's policy: its own scripts and those inline scripts only; styles inline too, which react-native-web injects as
+ * style elements; photos from the backend, data and blob addresses; calls and the realtime socket to the backend, and
+ * reads of the app's own data and blob addresses.
+ */
+function contentSecurityPolicy(scriptHashes: string[], backend: string): string {
+  const origin = backend ? new URL(backend).origin : '';
+  const socket = origin.replace(/^http/, 'ws');
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${origin}`.trim(),
+    "font-src 'self'",
+    // the app reads its own photo addresses (data: and blob:) through fetch
+    `connect-src 'self' ${origin} ${socket} data: blob:`.replace(/ {2,}/g, ' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
 function accepts(req: IncomingMessage, coding: string): boolean {
   const header = String(req.headers['accept-encoding'] ?? '').toLowerCase();
   return header.split(',').some((part) => {
@@ -78,25 +115,45 @@ function accepts(req: IncomingMessage, coding: string): boolean {
   });
 }
 
+/** The file's real location when it is a file inside the root (links resolved), else null. */
+function inside(realRoot: string, file: string): string | null {
+  try {
+    const real = fs.realpathSync(file);
+    return real.startsWith(realRoot + path.sep) && fs.statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
 function resolveFile(root: string, url: URL): string | null | 'missing-asset' {
+  let realRoot: string;
+  try {
+    realRoot = fs.realpathSync(root);
+  } catch {
+    return null;
+  }
   let rel: string;
   try {
     rel = decodeURIComponent(url.pathname);
   } catch {
     rel = '/';
   }
-  let file = path.resolve(root, '.' + path.posix.normalize(rel));
-  if (!file.startsWith(root + path.sep) && file !== root) file = path.join(root, 'index.html');
-  const candidates = [file, file + '.html', path.join(file, 'index.html')];
-  const found = candidates.find((f) => f.startsWith(root) && fs.existsSync(f) && fs.statSync(f).isFile());
-  if (found) return found;
+  if (rel.includes('\0')) rel = '/';
+  const file = path.join(realRoot, path.posix.normalize(`/${rel}`));
+  // "/" names the root itself, whose ".html" sibling lies outside it
+  const candidates = file === realRoot ? [] : [file, file + '.html'];
+  candidates.push(path.join(file, 'index.html'));
+  for (const candidate of candidates) {
+    const found = inside(realRoot, candidate);
+    if (found) return found;
+  }
   // app routes fall back to the single page; a missing file is a 404
   if (path.extname(rel) && !rel.endsWith('.html')) return 'missing-asset';
-  const page = path.join(root, 'index.html');
-  return fs.existsSync(page) ? page : null;
+  return inside(realRoot, path.join(realRoot, 'index.html'));
 }
 
-export async function serveWeb(webRoot: string | null, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+/** Serves the build at webRoot; backend is the origin the build's pages call (their policy lets them reach it). */
+export async function serveWeb(webRoot: string | null, req: IncomingMessage, res: ServerResponse, url: URL, backend: string): Promise<void> {
   if (!webRoot || !fs.existsSync(webRoot)) return sendJson(res, 404, { message: 'No web build is served here.' });
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { message: 'Method not allowed' });
   const found = resolveFile(path.resolve(webRoot), url);
@@ -109,7 +166,9 @@ export async function serveWeb(webRoot: string | null, req: IncomingMessage, res
     'Content-Type': MIME[ext] ?? 'application/octet-stream',
     'Cache-Control': HASHED.test(path.basename(found)) ? IMMUTABLE : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
   };
+  if (entry.scriptHashes) headers['Content-Security-Policy'] = contentSecurityPolicy(entry.scriptHashes, backend);
   let body: Buffer | null = null;
   let tag = entry.etag;
   if (entry.gzip) {

@@ -1,4 +1,5 @@
-// two players on the feed: a public spot arrives live, is liked and discussed, and leaves when it turns private
+// two players on the feed: a public spot arrives live, is liked and discussed; turned private, it leaves its owner's
+// feed live and the other player's at that player's next load
 import { randomBytes } from 'node:crypto';
 
 import { carsOf, feedCard, openFeed, pickPhoto, scriptAnswers, signInAs, watchRealtime } from '@/e2e/flows';
@@ -6,7 +7,7 @@ import { adminClient, createPlayer, eventually, expectPath, expectText, roadBack
 
 const stack = roadBackend();
 
-test('B sees A\'s claimed spot arrive live, likes it and comments; A\'s bell and open sheet show it; private takes it away', async () => {
+test('B sees A\'s claimed spot arrive live, likes it and comments; A\'s bell and open sheet show it; made private, it leaves B\'s feed at B\'s next load', async () => {
   const a = await createPlayer(stack, 'feeda');
   const b = await createPlayer(stack, 'feedb');
   const model = `Spyder ${randomBytes(3).toString('hex')}`;
@@ -76,12 +77,24 @@ test('B sees A\'s claimed spot arrive live, likes it and comments; A\'s bell and
           expect(data).toEqual([expect.objectContaining({ actor_id: b.id, car_id: car.id, body: comment })]);
         });
 
-        // B's sheet closed, the card counts the comment; A makes the car private (through the backend: the
-        // garage's switch is not built yet) and it leaves B's feed
+        // B's sheet closed, the card counts the comment. A makes the car private: the change goes only to those
+        // who may still read the car, so A's own feed drops it at once and B hears nothing
         await pageB.getByTestId('comments-sheet-close').click();
         await expectText(cardB.getByTestId('feed-comments-text'), '1');
+        await pageA.getByTestId('comments-sheet-close').click();
         const { error } = await a.client.from('cars').update({ is_public: false }).eq('id', car.id as string);
         expect(error).toBeNull();
+        await eventually(async () => expect(await cardA.count()).toBe(0));
+        // a change goes out to every socket at once: a second more, and B's card is still there
+        await pageB.waitForTimeout(1000);
+        expect(await cardB.count()).toBe(1);
+
+        // opened, the card shows the car page's not-found text; back on the feed, the load on focus drops it
+        await cardB.getByTestId('feed-inspect').click();
+        await expectPath(pageB, `/car/${car.id}`);
+        await pageB.getByText('This spot could not be found. It may have been deleted.', { exact: true }).waitFor();
+        await pageB.getByTestId('car-not-found').getByTestId('empty-state-secondary').click();
+        await expectPath(pageB, '/feed');
         await eventually(async () => expect(await cardB.count()).toBe(0));
       },
       { camera: true },

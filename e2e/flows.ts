@@ -268,8 +268,8 @@ export function feedCard(page: Page, carId: string): Locator {
 }
 
 /**
- * Follows the page's realtime socket from now on: `joined(name)` waits until the backend has accepted a join of the
- * channel of that name since the watch began (or since the last `joined` of it), so a change made next is heard.
+ * Follows the page's realtime socket from now on: `joined(name)` waits until the backend has told a channel of that
+ * name that its bindings hold, since the watch began (or since the last `joined` of it), so a change made next is heard.
  */
 export function watchRealtime(page: Page) {
   const joins = new Map<string, number>();
@@ -282,7 +282,8 @@ export function watchRealtime(page: Page) {
         const [topic, event, body] = Array.isArray(message)
           ? [message[2], message[3], message[4]]
           : [message.topic, message.event, message.payload];
-        if (event === 'phx_reply' && body?.status === 'ok' && body?.response?.postgres_changes) {
+        // as on a hosted project, a channel hears changes once it is told its bindings hold, not at the join reply
+        if (event === 'system' && body?.extension === 'postgres_changes' && body?.status === 'ok') {
           joins.set(topic, (joins.get(topic) ?? 0) + 1);
         }
       } catch {

@@ -21,8 +21,8 @@ test('A finds B and asks; B sees it on the bell and accepts; both are friends; A
     await signInAs(pageA, stack, a);
     const driverA = await openDriverTab(pageA);
     await openDriverSubTab(driverA, 'friends');
-    // the name's random part, in the other case: the search ignores case (and drops "_", a pattern character)
-    await fillField(pageA, 'friend-search-input', b.username.split('_').pop()!.toUpperCase());
+    // the whole name, "_" included, in the other case: the search ignores case and takes "_" as itself
+    await fillField(pageA, 'friend-search-input', b.username.toUpperCase());
     await driverA.getByTestId('friend-search-button').click();
     await driverA.getByTestId(`friend-add-${b.id}`).click();
     await expectText(driverA.getByTestId(`pending-tag-${b.id}`), 'Pending');

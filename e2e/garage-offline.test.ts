@@ -67,6 +67,9 @@ test('a manual spot saved offline stays queued through a reload and syncs on the
       expect(await queued.getAttribute('aria-label')).toBe('Nissan Skyline GT-R, Epic, 100 percent match');
       await expectText(garage.getByText(/registered in garage/i), '1 VEHICLE REGISTERED IN GARAGE');
       expect(await garage.getByTestId(/^garage-public-/).count()).toBe(0);
+      // nothing of the garage could be read: its error and Retry stand above the queued card
+      await garage.getByTestId('garage-error').getByText('Could not load garage').waitFor();
+      await garage.getByTestId('garage-error').getByText('RETRY').waitFor();
       await queued.click();
       await expectText(page.getByTestId('toast'), QUEUED_TAP);
       await expectPath(page, '/garage');

@@ -1,10 +1,11 @@
-// a player who forgot the password asks for a reset, sets a new one on the backend's page and signs in with it
+// a player who forgot the password asks for a reset; the mailbox link leads through the auth service to the page at
+// the Site URL, which sets the new one; the player signs in with it
 import { expectScanTab, fillField, openSignIn, signInInUi } from '@/e2e/flows';
-import { createPlayer, expectText, roadBackend, waitForMailLink, withPage } from '@/e2e/harness';
+import { createPlayer, expectPath, expectText, roadBackend, waitForMailLink, withPage } from '@/e2e/harness';
 
 const stack = roadBackend();
 
-test('the reset request, the mailbox link and the new password', () =>
+test('the reset request, the mailbox link, the new password on the link page, then the sign-in with it', () =>
   withPage(async (page) => {
     const player = await createPlayer(stack, 'forgot');
     await openSignIn(page, stack);
@@ -18,12 +19,26 @@ test('the reset request, the mailbox link and the new password', () =>
     await expectText(page.getByTestId('login-info'), 'Password reset email sent. Check your inbox.');
 
     const link = await waitForMailLink(stack, player.email, 'recovery');
-    const fresh = 'brand-new-secret';
     await page.goto(link);
-    await page.locator('#password').fill(fresh);
-    await page.locator('#confirm').fill(fresh);
-    await page.locator('#reset-submit').click();
-    await page.locator('#reset-done').waitFor();
+    await expectPath(page, '/auth/reset');
+    await expectText(page.getByTestId('email-link-title'), 'Choose a new Grivolt password');
+    // the session came in the fragment and is gone from the address
+    expect(new URL(page.url()).hash).toBe('');
+
+    const fresh = 'brand-new-secret';
+    await fillField(page, 'email-link-password', fresh);
+    await fillField(page, 'email-link-repeat', 'brand-new-secreT');
+    await page.getByTestId('email-link-submit').click();
+    await expectText(page.getByTestId('email-link-error'), 'The two passwords differ.');
+    await fillField(page, 'email-link-repeat', fresh);
+    await page.getByTestId('email-link-submit').click();
+    await expectText(page.getByTestId('email-link-title'), 'Your password has been changed.');
+    await expectText(page.getByTestId('email-link-subtitle'), 'Go back to Grivolt and sign in with your new password.');
+
+    // the link works once
+    await page.goto(link);
+    await expectText(page.getByTestId('email-link-title'), 'This link is not valid.');
+    await expectText(page.getByTestId('email-link-subtitle'), 'Email link is invalid or has expired');
 
     await openSignIn(page, stack);
     await signInInUi(page, player.email, player.password);

@@ -50,7 +50,8 @@ test('capture, the result sheet, claim: the row and the photo are stored and the
       expect(cars).toHaveLength(1);
       expect(cars[0]).toMatchObject({ ...CAR, user_id: player.id, rarity: 'legendary', is_public: true });
       const photoUrl = cars[0].photo_url as string;
-      expect(photoUrl).toMatch(new RegExp(`/storage/v1/object/public/car-photos/${player.id}/\\d+\\.jpg$`));
+      // the claim's time and 128 random bits: the photo of a private spot cannot be found by trying times
+      expect(photoUrl).toMatch(new RegExp(`/storage/v1/object/public/car-photos/${player.id}/\\d{13}-[0-9a-f]{32}\\.jpg$`));
       const photo = await fetch(photoUrl);
       expect(photo.status).toBe(200);
       expect(photo.headers.get('content-type')).toBe('image/jpeg');

@@ -59,7 +59,8 @@ test('"no car", ADD MANUALLY, save offline: the queued spot syncs into cars', ()
       expect(photo.status).toBe(200);
       const bytes = Buffer.from(await photo.arrayBuffer());
       expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-      expect(cars[0].photo_url).toMatch(new RegExp(`/car-photos/${player.id}/\\d+-[^/]+\\.jpg$`));
+      // the queue time, the spot's id and 128 random bits
+      expect(cars[0].photo_url).toMatch(new RegExp(`/car-photos/${player.id}/\\d{13}-\\d{13}-[0-9a-z]{0,6}-[0-9a-f]{32}\\.jpg$`));
       await expectText(page.getByTestId('toast'), 'Offline spot synced to your garage.');
     },
     { camera: true },

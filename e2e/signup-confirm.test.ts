@@ -1,8 +1,9 @@
-// with e-mail confirmation on: the pending notice, the mailbox link, then the first sign-in, which redeems the kept
-// referral code
+// with e-mail confirmation on: the pending notice, the mailbox link to the page that says the address is confirmed,
+// then the first sign-in, which redeems the kept referral code
 import { expectReferralCredited, expectScanTab, fieldValue, openSignIn, signInInUi, signUpInUi } from '@/e2e/flows';
 import {
   emailFor,
+  expectPath,
   expectText,
   newUsername,
   playerClient,
@@ -52,8 +53,10 @@ test('sign-up waits for the confirmation link, then the first sign-in opens the 
     );
 
     const link = await waitForMailLink(stack, email, 'signup');
-    const answer = await page.goto(link);
-    expect(answer?.ok()).toBe(true);
+    await page.goto(link);
+    await expectPath(page, '/auth/reset');
+    await expectText(page.getByTestId('email-link-title'), 'Your email is confirmed.');
+    await expectText(page.getByTestId('email-link-subtitle'), 'You can now go back to Grivolt and sign in.');
 
     await openSignIn(page, stack);
     await signInInUi(page, email, 'secret1');

@@ -1,1 +1,1 @@
-export { RootLayout as default } from '@/shell/root/RootLayout';
+export { AppLayout as default } from '@/spotting/AppLayout';

@@ -1,18 +1,26 @@
 // benchmark of the social and trading reads, of realtime fan-out and of the feed page on a seeded local stack.
 // run: npx tsx scripts/bench-backend-social.ts
-// goals: boards < 50 ms p95, fan-out to 200 < 250 ms p95, the feed page's four reads < 30 ms p95 (a deep page alike)
+// goals: boards < 50 ms p95, fan-out to 200 (one insert at a time) and to 500 (10 inserts/s) < 250 ms p95, the feed page's four reads < 30 ms p95 (a deep page alike)
 import fs from 'node:fs';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '@/backend/jwt';
 import { adminDb, signUpPlayer, trustingFetch, trustingWebSocket } from '@/backend/realtimeTestPlayers';
+import type { Stack } from '@/backend/stack';
 import { startTestStack } from '@/backend/testStack';
+import type { Client } from 'pg';
 
 const PLAYERS = 500;
 const CARS = 20000;
 const LISTINGS = 400;
-const SUBSCRIBERS = 200;
 const READS = 200;
 const ROUNDS = 30;
+// fan-out cases: subscribers, and inserts a second (0: each insert waits until every subscriber has the last one)
+const FANOUT_CASES = [
+  { subscribers: 200, perSecond: 0 },
+  { subscribers: 500, perSecond: 10 },
+];
+const FANOUT_WARMUP = 3;
+const FANOUT_MAX = Math.max(...FANOUT_CASES.map((c) => c.subscribers));
 const FEED_PUBLIC_CARS = 20000;
 const FEED_LIKES = 200000;
 const FEED_COMMENTS = 50000;
@@ -58,15 +66,108 @@ async function readFeedPage(db: SupabaseClient, offset: number): Promise<{ error
   return { error: likes.error ?? comments.error };
 }
 
+interface FanoutResult {
+  subscribers: number;
+  times: number[];
+  clients: SupabaseClient[];
+}
+
+// every case adds subscribers to those of the case before; each insert is timed from its request until the last
+// subscriber has it
+async function measureFanout(stack: Stack, ca: string, admin: Client): Promise<FanoutResult[]> {
+  const players = (await admin.query('select id from auth.users where email like $1 order by email limit $2', ['bench%', FANOUT_MAX])).rows;
+  if (players.length < FANOUT_MAX) throw new Error(`fan-out needs ${FANOUT_MAX} players, ${players.length} are seeded`);
+  const exp = Math.floor(Date.now() / 1000) + 3600;
+  // model of each insert in flight → when it was asked for and how many subscribers still wait for it
+  const inFlight = new Map<string, { t: number; pending: number; done: (ms: number) => void }>();
+  const clients: SupabaseClient[] = [];
+  const subscribe = async (id: string) => {
+    const token = signJwt({ sub: id, role: 'authenticated', aud: 'authenticated', exp }, stack.jwtSecret);
+    const db = createClient(stack.url, stack.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: trustingFetch(ca) },
+      realtime: { transport: trustingWebSocket(ca) as never },
+    });
+    // as the app's client does after sign-in: the token is known before the channel joins
+    db.realtime.setAuth(token);
+    clients.push(db);
+    await new Promise<void>((resolve, reject) =>
+      db
+        .channel('public-cars-feed')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'cars' }, (c) => {
+          const wait = inFlight.get(c.new.model as string);
+          if (wait && --wait.pending === 0) {
+            inFlight.delete(c.new.model as string);
+            wait.done(performance.now() - wait.t);
+          }
+        })
+        .subscribe((status, err) => {
+          if (status === 'SUBSCRIBED') resolve();
+          else if (status !== 'CLOSED') reject(err ?? new Error(status));
+        }),
+    );
+  };
+
+  const author = await signUpPlayer(stack, 'poster');
+  let serial = 0;
+  const insert = async (): Promise<number> => {
+    const model = `Round ${++serial} ${Math.random().toString(36).slice(2)}`;
+    let done!: (ms: number) => void;
+    const arrived = new Promise<number>((resolve) => (done = resolve));
+    inFlight.set(model, { t: performance.now(), pending: clients.length, done });
+    const { error } = await author.db.from('cars').insert({
+      user_id: author.id,
+      make: 'Bench',
+      model,
+      confidence: 0.9,
+      rarity: 'epic',
+      photo_url: `${stack.url}/storage/v1/object/public/car-photos/${author.id}/${serial}.jpg`,
+      is_public: true,
+    });
+    if (error) throw new Error(`insert: ${error.message}`);
+    const late = setTimeout(() => console.error(`${model}: ${inFlight.get(model)?.pending} subscribers still waiting`), 5000);
+    const ms = await arrived;
+    clearTimeout(late);
+    return ms;
+  };
+
+  const results: FanoutResult[] = [];
+  for (const { subscribers, perSecond } of FANOUT_CASES) {
+    console.log(`\nsubscribing ${subscribers - clients.length} more players to the feed (${subscribers} in all)…`);
+    await Promise.all(players.slice(clients.length, subscribers).map(({ id }) => subscribe(id)));
+    // the first inserts warm up connections and plans
+    for (let i = 0; i < FANOUT_WARMUP; i++) await insert();
+    let times: number[];
+    if (perSecond > 0) {
+      const started: Promise<number>[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        started.push(insert());
+        await new Promise((resolve) => setTimeout(resolve, 1000 / perSecond));
+      }
+      times = await Promise.all(started);
+    } else {
+      times = [];
+      for (let i = 0; i < ROUNDS; i++) times.push(await insert());
+    }
+    const pace = perSecond > 0 ? `${perSecond} inserts/s` : 'one insert at a time';
+    console.log(`realtime fan-out to ${subscribers} feed subscribers (${ROUNDS} inserts, ${pace})`);
+    console.log(`${'insert until the last one has it'.padEnd(34)} ${fmt(times)}`);
+    results.push({ subscribers, times, clients });
+  }
+  return results;
+}
+
 async function main() {
-  const stack = await startTestStack();
+  // the fan-out's sockets all come from this one address: the stack takes as many as GRIVOLT_LIMIT_SOCKETS_PER_CLIENT
+  // allows, raised here above the largest case
+  const stack = await startTestStack({ limits: { socketsPerClient: FANOUT_MAX + 50 } });
   const admin = await adminDb(stack);
   const ca = fs.readFileSync(stack.certPath, 'utf8');
   try {
     console.log(`seeding ${PLAYERS} players, ${CARS} cars, ${LISTINGS} listings…`);
     await admin.query(
-      `insert into auth.users (email, raw_user_meta_data, email_confirmed_at)
-       select 'bench' || i || '@example.test', jsonb_build_object('username', 'bench_' || i), now()
+      `insert into auth.users (id, email, raw_user_meta_data, email_confirmed_at, created_at)
+       select gen_random_uuid(), 'bench' || i || '@example.test', jsonb_build_object('username', 'bench_' || i), now(), now()
          from generate_series(1, $1) i`,
       [PLAYERS],
     );
@@ -107,75 +208,15 @@ async function main() {
         .limit(50),
     );
 
-    // fan-out: 200 signed-in subscribers on the feed, a public car inserted through the API
-    console.log(`\nsubscribing ${SUBSCRIBERS} players to the feed…`);
-    const ids = (await admin.query('select id from auth.users where email like $1 limit $2', ['bench%', SUBSCRIBERS])).rows;
-    const exp = Math.floor(Date.now() / 1000) + 3600;
-    const arrived = new Map<string, number>();
-    let waitingFor = '';
-    let pending = 0;
-    let done: (() => void) | null = null;
-    const subscribers: SupabaseClient[] = [];
-    await Promise.all(
-      ids.map(async ({ id }) => {
-        const token = signJwt({ sub: id, role: 'authenticated', aud: 'authenticated', exp }, stack.jwtSecret);
-        const db = createClient(stack.url, stack.anonKey, {
-          auth: { persistSession: false, autoRefreshToken: false },
-          global: { fetch: trustingFetch(ca) },
-          realtime: { transport: trustingWebSocket(ca) as never },
-        });
-        // as the app's client does after sign-in: the token is known before the channel joins
-        db.realtime.setAuth(token);
-        subscribers.push(db);
-        await new Promise<void>((resolve, reject) =>
-          db
-            .channel('public-cars-feed')
-            .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'cars' }, (c) => {
-              if (c.new.model !== waitingFor) return;
-              if (--pending === 0) {
-                arrived.set(waitingFor, performance.now());
-                done?.();
-              }
-            })
-            .subscribe((status, err) => {
-              if (status === 'SUBSCRIBED') resolve();
-              else if (status !== 'CLOSED') reject(err ?? new Error(status));
-            }),
-        );
-      }),
-    );
-
-    const author = await signUpPlayer(stack, 'poster');
-    const fanout: number[] = [];
-    for (let round = 0; round < ROUNDS + 3; round++) {
-      const model = `Round ${round} ${Math.random().toString(36).slice(2)}`;
-      waitingFor = model;
-      pending = SUBSCRIBERS;
-      const all = new Promise<void>((resolve) => (done = resolve));
-      const t = performance.now();
-      const { error } = await author.db.from('cars').insert({
-        user_id: author.id,
-        make: 'Bench',
-        model,
-        confidence: 0.9,
-        rarity: 'epic',
-        photo_url: `${stack.url}/storage/v1/object/public/car-photos/${author.id}/${round}.jpg`,
-        is_public: true,
-      });
-      if (error) throw new Error(`insert: ${error.message}`);
-      const late = setTimeout(() => console.error(`round ${round}: ${pending} subscribers still waiting`), 5000);
-      await all;
-      clearTimeout(late);
-      // the first rounds warm up connections and plans
-      if (round >= 3) fanout.push(arrived.get(model)! - t);
-    }
-    console.log(`\nrealtime fan-out to ${SUBSCRIBERS} feed subscribers (${ROUNDS} inserts)`);
-    console.log(`${'insert until the last one has it'.padEnd(34)} ${fmt(fanout)}`);
-
+    // fan-out: signed-in players on the feed, each their own user, public cars inserted through the API. 200 with
+    // one insert at a time, then 500 with inserts every 100 ms whether or not the last one has arrived
+    const fanout = await measureFanout(stack, ca, admin);
     console.log(
-      `\ngoals: boards p95 ${pct(boards, 95).toFixed(1)} ms (< 50)  fan-out p95 ${pct(fanout, 95).toFixed(1)} ms (< 250)`,
+      `\ngoals: boards p95 ${pct(boards, 95).toFixed(1)} ms (< 50)  fan-out p95 ${fanout
+        .map((f) => `${pct(f.times, 95).toFixed(1)} ms at ${f.subscribers}`)
+        .join(', ')} (< 250)`,
     );
-    await Promise.all(subscribers.map((s) => s.removeAllChannels()));
+    await Promise.all(fanout[0].clients.map((s) => s.removeAllChannels()));
 
     // the feed as a player sees it: public cars topped up, then likes and comments spread over them. Seeded with
     // triggers off (a superuser session), so the change feed is not flooded by rows nobody listens for

@@ -17,8 +17,9 @@ const WARMUP = 50;
 async function seed(databaseUrl: string): Promise<string[]> {
   const db = new Client({ connectionString: databaseUrl });
   await db.connect();
-  await db.query(`insert into auth.users (email, email_confirmed_at, raw_user_meta_data)
-    select 'bench' || i || '@example.com', now(), jsonb_build_object('username', 'bench_' || i) from generate_series(1, $1) i`, [PLAYERS]);
+  await db.query(`insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data, created_at)
+    select gen_random_uuid(), 'bench' || i || '@example.com', now(), jsonb_build_object('username', 'bench_' || i), now()
+      from generate_series(1, $1) i`, [PLAYERS]);
   const ids = (await db.query<{ id: string }>('select id from auth.users order by email')).rows.map((r) => r.id);
   await db.query(`insert into public.cars (user_id, make, model, year_range, confidence, rarity, photo_url, is_public, spotted_at)
     select u.ids[1 + (i % $2)], 'Make' || (i % 37), 'Model' || (i % 101), '2019-2023', (i % 100) / 100.0,

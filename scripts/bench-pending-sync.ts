@@ -1,13 +1,16 @@
-// npm run bench:sync: the app's pending-spot sync over a queue of 50 spots against a throw-away local stack.
+// npm run bench:sync: the app's pending-spot sync over a queue of 50 spots against a throw-away local stack, and a
+// queue of 5 whose 2nd spot the backend refuses.
 // the queue, storage and recognition services run as they are; only the platform layer, the key-value store and the
-// dialogs are node stand-ins. goal: exactly 3 requests per spot (redact, upload, insert) and at most 1.5x the time of
-// the same three requests made directly
+// dialogs are node stand-ins. the stack runs without the hourly upload limit: this measures the sync, not the limit.
+// goal: exactly 3 requests per spot (redact, upload, insert), one photo per spot in the bucket, at most 1.5x the time
+// of the same three requests made directly; the refused spot stays queued and the four others are stored
 import fs from 'node:fs';
 import Module from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { Client } from 'pg';
 import ws from 'ws';
 import { startTestStack } from '@/backend/testStack';
 import { memoryAsyncStorage, nodePhotoPlatform } from '@/test/nodePhotoPlatform';
@@ -54,7 +57,9 @@ const perSpot = (ms: number) => `${(ms / SPOTS).toFixed(1)} ms`;
 async function main() {
   // the self-signed local certificate; this process talks to nothing else
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  const stack = await startTestStack();
+  const stack = await startTestStack({ limits: { uploadsPerPlayer: 0 } });
+  const db = new Client({ connectionString: stack.databaseUrl });
+  await db.connect();
   let ok = false;
   try {
     process.env.EXPO_PUBLIC_RECOGNITION_BASE = `${stack.url}/functions/v1`;
@@ -101,14 +106,26 @@ async function main() {
       if (ins.error) throw ins.error;
     }
 
-    async function queueSpots() {
-      for (let i = 0; i < SPOTS; i++) {
-        await queue.addPendingSpot(userId, {
+    async function queueSpots(n: number, rarityOf: (i: number) => string = () => 'rare') {
+      const spots = [];
+      for (let i = 0; i < n; i++) {
+        spots.push(await queue.addPendingSpot(userId, {
           localUri: await queue.persistSpotImage(shotUri()), make: 'Queued', model: `Q${i}`, year_range: null,
-          rarity: 'rare', confidence: 1, isPublic: false, source: 'manual',
-        });
+          rarity: rarityOf(i) as 'rare', confidence: 1, isPublic: false, source: 'manual',
+        }));
       }
+      return spots;
     }
+
+    const photosInBucket = async () =>
+      (await db.query("select count(*)::int as n from storage.objects where bucket_id = 'car-photos' and name like $1", [`${userId}/%`])).rows[0]
+        .n as number;
+    const requestSummary = (spots: number) => {
+      const total = [...counts.values()].reduce((a, b) => a + b, 0);
+      const byKind = [...counts.entries()].map(([k, n]) => `${k} ${(n / spots).toFixed(2)}`).join(', ');
+      const exact = total === 3 * spots && ['redact', 'upload', 'insert'].every((k) => counts.get(k) === spots);
+      return { exact, text: `${(total / spots).toFixed(2)} requests per spot (${byKind})` };
+    };
 
     shotUri();
     for (let i = 0; i < 5; i++) await direct(-1 - i); // warm up connections and the services
@@ -121,29 +138,49 @@ async function main() {
       for (let i = 0; i < SPOTS; i++) await direct(round * 1000 + i);
       directTimes.push(performance.now() - t);
 
-      await queueSpots();
+      await queueSpots(SPOTS);
+      const photosBefore = await photosInBucket();
       counts.clear();
       t = performance.now();
       const stored = await queue.flushPendingSpots(userId);
       syncTimes.push(performance.now() - t);
       const left = (await queue.listPendingSpots(userId)).length;
-      const byKind = [...counts.entries()].map(([k, n]) => `${k} ${(n / SPOTS).toFixed(2)}`).join(', ');
-      const total = [...counts.values()].reduce((a, b) => a + b, 0);
-      const exact = stored === SPOTS && left === 0 && total === 3 * SPOTS && ['redact', 'upload', 'insert'].every((k) => counts.get(k) === SPOTS);
-      requestsOk &&= exact;
+      const photos = (await photosInBucket()) - photosBefore;
+      const requests = requestSummary(SPOTS);
+      requestsOk &&= stored === SPOTS && left === 0 && photos === SPOTS && requests.exact;
       console.log(
-        `round ${round}: stored ${stored}/${SPOTS}, ${(total / SPOTS).toFixed(2)} requests per spot (${byKind}); ` +
+        `round ${round}: stored ${stored}/${SPOTS}, ${photos} photos, ${requests.text}; ` +
           `sync ${perSpot(syncTimes[round - 1])} per spot, direct ${perSpot(directTimes[round - 1])} per spot`,
       );
     }
+
+    // a queue of 5 whose 2nd spot the table refuses (a rarity its check does not know): the run goes on past it
+    const refusedCase = await queueSpots(5, (i) => (i === 1 ? 'mythic' : 'rare'));
+    const photosBefore = await photosInBucket();
+    counts.clear();
+    const storedOfFive = await queue.flushPendingSpots(userId);
+    const kept = await queue.listPendingSpots(userId);
+    const photosOfFive = (await photosInBucket()) - photosBefore;
+    const fiveRequests = requestSummary(5);
+    const refusedOk =
+      storedOfFive === 4 && kept.length === 1 && kept[0].id === refusedCase[1].id && photosOfFive === 5 && fiveRequests.exact;
+    console.log(
+      `queue of 5, the 2nd refused: stored ${storedOfFive}/5, kept ${kept.map((k) => `#${refusedCase.findIndex((q) => q.id === k.id) + 1}`).join(', ') || 'none'}, ` +
+        `${photosOfFive} photos, ${fiveRequests.text}`,
+    );
     const best = (xs: number[]) => Math.min(...xs);
     const ratio = best(syncTimes) / best(directTimes);
     console.log(
       `\nbest round: sync ${perSpot(best(syncTimes))} per spot, three direct requests ${perSpot(best(directTimes))} per spot, ratio ${ratio.toFixed(2)}`,
     );
-    ok = requestsOk && ratio <= 1.5;
-    console.log(ok ? 'goal met: exactly 3 requests per spot, at most 1.5x the direct time' : 'goal NOT met');
+    ok = requestsOk && refusedOk && ratio <= 1.5;
+    console.log(
+      ok
+        ? 'goal met: exactly 3 requests and one photo per spot, at most 1.5x the direct time; the refused spot kept, the rest stored'
+        : 'goal NOT met',
+    );
   } finally {
+    await db.end();
     await stack.stop();
     fs.rmSync(phoneDir, { recursive: true, force: true });
   }

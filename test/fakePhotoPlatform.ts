@@ -11,8 +11,11 @@
  * A resize writes '<uri>#1280.jpg' (same bytes, type image/jpeg); fakePhotos.failResize = true makes it throw.
  * Queue copies land at 'file:///documents/pending-spots/<n>.jpg'; fakePhotos.failCopy = true makes the copy throw.
  * fakePhotos.failRead.add(uri) makes reading that file's bytes throw.
+ * Random bytes are real ones (node's generator).
  * Recorded: fakePhotos.parts (every multipart part: field, uri, name, type), fakePhotos.resized (the given uris).
  */
+import { randomBytes } from 'crypto';
+
 export interface FakePhoto {
   bytes: Uint8Array;
   type: string | null;
@@ -98,6 +101,9 @@ export function fakePhotoPlatformModule() {
     },
     async displayUri(uri: string) {
       return uri;
+    },
+    secureRandomBytes(count: number) {
+      return new Uint8Array(randomBytes(count));
     },
     async resizeToJpeg(uri: string) {
       state.resized.push(uri);

@@ -43,6 +43,9 @@
  *   fakeSupabase.channel('public-cars-feed')!.emit({ eventType: 'INSERT', new: row })
  *       calls the channel's postgres_changes handlers whose event matches (or '*'); a handler bound to a table
  *       skips a payload that names another table, and a "column=eq.value" filter skips a row whose column differs.
+ *       Emit what the backend sends: inserts and updates only to a player who may read the row now (a car made
+ *       private reaches its owner alone), an update with the whole new and old rows, a delete with
+ *       `old: { id }` alone (to every player whose filter the old row passes).
  *   fakeSupabase.channel('public-cars-feed')!.emitStatus('CHANNEL_ERROR')   calls the subscribe callback.
  *
  * Signing out through the fake clears its session and emits "SIGNED_OUT", as the real client does.
@@ -173,11 +176,14 @@ function shapeQueryAnswer(q: FakeQuery, answer: FakeAnswer | undefined): any {
 // ---- rows that a recorded query would select, for respondRows and for tests that check a filter's reach ----
 
 function likeToRegExp(pattern: string, caseless: boolean): RegExp {
-  // the backend reads "*" as "%" in patterns of the query string
-  const body = pattern
-    .split('')
-    .map((ch) => (ch === '%' || ch === '*' ? '.*' : ch === '_' ? '.' : ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
-    .join('');
+  const literal = (ch: string) => ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  let body = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i];
+    // "\" takes the next character as itself, as the backend's patterns do; the backend reads "*" as "%"
+    if (ch === '\\' && i + 1 < pattern.length) body += literal(pattern[++i]);
+    else body += ch === '%' || ch === '*' ? '.*' : ch === '_' ? '.' : literal(ch);
+  }
   return new RegExp(`^${body}$`, caseless ? 'is' : 's');
 }
 
@@ -322,7 +328,7 @@ function channelFilterPasses(binding: any, payload: any): boolean {
   const rest = filter.slice(at + 1);
   const dot = rest.indexOf('.');
   const row = payload?.new && Object.keys(payload.new).length ? payload.new : payload?.old;
-  // a row without the column (a bare payload of a test) is not judged
+  // a row without the column is not judged: a delete carries the key alone, judged by the backend on the old row
   if (!row || !(column in row) || dot < 0) return true;
   return operatorPasses(rest.slice(0, dot), row[column], rest.slice(dot + 1));
 }
@@ -505,8 +511,8 @@ export function createFakeSupabase() {
 
   const auth = {
     getSession: () => authCall('getSession', [], () => ({ data: { session: state.session }, error: null })),
-    getUser: () =>
-      authCall('getUser', [], () =>
+    getUser: (jwt?: string) =>
+      authCall('getUser', jwt === undefined ? [] : [jwt], () =>
         state.session
           ? { data: { user: state.session.user }, error: null }
           : { data: { user: null }, error: { message: 'Auth session missing!', name: 'AuthSessionMissingError' } },
@@ -515,6 +521,10 @@ export function createFakeSupabase() {
       authCall('signInWithPassword', [credentials], () => ({ data: { user: null, session: null }, error: null })),
     signUp: (credentials: any) =>
       authCall('signUp', [credentials], () => ({ data: { user: null, session: null }, error: null })),
+    setSession: (tokens: any) =>
+      authCall('setSession', [tokens], () => ({ data: { user: null, session: null }, error: null })),
+    updateUser: (attributes: any) =>
+      authCall('updateUser', [attributes], () => ({ data: { user: state.session?.user ?? null }, error: null })),
     signInWithIdToken: (credentials: any) =>
       authCall('signInWithIdToken', [credentials], () => ({ data: { user: null, session: null }, error: null })),
     resetPasswordForEmail: (email: string, options?: any) =>

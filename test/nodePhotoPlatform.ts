@@ -1,5 +1,6 @@
 // the spotting platform layer on plain node, for driving the real services against the local backend (backend tests,
 // benchmarks): files on disk, Blob multipart parts, no image manipulator (a "resize" answers the photo itself)
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -40,6 +41,9 @@ export function nodePhotoPlatform(folder: string) {
     },
     async displayUri(uri: string) {
       return uri;
+    },
+    secureRandomBytes(count: number) {
+      return new Uint8Array(randomBytes(count));
     },
     async resizeToJpeg(uri: string) {
       return uri;

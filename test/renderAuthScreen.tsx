@@ -15,8 +15,20 @@ jest.mock('@/shell/backend/supabase', () => require('@/test/fakeSupabase').fakeS
 jest.mock('@/shell/backend/config', () => ({
   Config: { ...jest.requireActual('@/shell/backend/config').Config, googleWebClientId: '', googleIosClientId: '' },
 }));
-export const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+export const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
+/** The route's parameters, writable by a test ("#" is the address's fragment). */
+export const mockSearchParams: Record<string, string> = {};
+export const mockNavigation = { setParams: jest.fn() };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockSearchParams,
+  useNavigation: () => mockNavigation,
+}));
 export const mockGoogle = {
   GoogleSignin: { configure: jest.fn(), hasPlayServices: jest.fn(async () => true), signIn: jest.fn() },
   statusCodes: { SIGN_IN_CANCELLED: '12501', IN_PROGRESS: 'IN_PROGRESS', PLAY_SERVICES_NOT_AVAILABLE: 'NO_PLAY' },

@@ -8,7 +8,7 @@ import { AuthBanner, type AuthBannerProps } from '@/shell/auth/AuthBanner';
 import { Wordmark } from '@/shell/auth/Wordmark';
 
 export interface AuthFrameProps {
-  /** prefix of the frame's own testIDs: `<testID>-scroll`, `<testID>-error` and `<testID>-info` */
+  /** prefix of the frame's own testIDs: `<testID>-scroll`, `-title`, `-subtitle`, `-error` and `-info` */
   testID: string;
   /** drawn above the scrolling page, outside it */
   topBar?: ReactNode;
@@ -16,9 +16,12 @@ export interface AuthFrameProps {
   badge?: string;
   /** the wordmark in two runs: the first in the text colour, the second in the primary colour */
   wordmark: readonly [string, string];
-  tagline: string;
-  title: string;
-  subtitle: string;
+  /** under the wordmark, left out when empty */
+  tagline?: string;
+  /** the card's heading, left out when empty */
+  title?: string;
+  /** under the heading, left out when empty */
+  subtitle?: string | null;
   /** the error banner's text, no banner when empty */
   errorText: string | null;
   /** the notice banner's text, no banner when empty */
@@ -67,13 +70,21 @@ export function AuthFrame({
             ) : null}
             <Wordmark runs={wordmark} testID={`${testID}-wordmark`} />
             <View style={styles.accentBar} />
-            <Text style={styles.tagline}>{tagline}</Text>
+            {tagline ? <Text style={styles.tagline}>{tagline}</Text> : null}
           </View>
 
           <View style={styles.cardWrap} onLayout={onCardLayout}>
             <Card style={styles.card}>
-              <Text style={styles.title}>{title}</Text>
-              <Text style={styles.subtitle}>{subtitle}</Text>
+              {title ? (
+                <Text style={styles.title} testID={`${testID}-title`}>
+                  {title}
+                </Text>
+              ) : null}
+              {subtitle ? (
+                <Text style={styles.subtitle} testID={`${testID}-subtitle`}>
+                  {subtitle}
+                </Text>
+              ) : null}
 
               {errorText ? (
                 <AuthBanner tone="error" icon="alert-circle" text={errorText} testID={`${testID}-error`} />

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type Ref } from 'react';
-import { View, type LayoutChangeEvent, type TextInput } from 'react-native';
+import { View, type LayoutChangeEvent, type TextInput, type TextInputProps } from 'react-native';
 
 import { Input } from '@/design/Input';
 import { Colors, IconSize } from '@/design/theme';
@@ -8,6 +8,10 @@ import { Colors, IconSize } from '@/design/theme';
 export interface PasswordFieldProps {
   /** the field's testID; its show/hide control is `<testID>-action` */
   testID: string;
+  /** "PASSWORD" unless given */
+  label?: string;
+  /** what the browser or the phone may fill in: the saved password by default */
+  autoComplete?: TextInputProps['autoComplete'];
   inputRef?: Ref<TextInput>;
   placeholder: string;
   value: string;
@@ -22,6 +26,8 @@ export interface PasswordFieldProps {
 // the password field of the sign-in and sign-up cards, hidden until its eye control is pressed
 export function PasswordField({
   testID,
+  label = 'PASSWORD',
+  autoComplete,
   inputRef,
   placeholder,
   value,
@@ -36,7 +42,8 @@ export function PasswordField({
       <Input
         testID={testID}
         inputRef={inputRef}
-        label="PASSWORD"
+        label={label}
+        autoComplete={autoComplete}
         placeholder={placeholder}
         leftIcon={<Ionicons name="lock-closed-outline" size={IconSize.sm} color={Colors.textMuted} />}
         rightIcon={

@@ -414,6 +414,7 @@ export type Database = {
         Returns: Json
       }
       delete_own_account: { Args: Record<PropertyKey, never>; Returns: Json }
+      hook_before_user_created: { Args: { event: Json }; Returns: Json }
       redeem_referral: { Args: { p_referral_code: string }; Returns: Json }
       respond_trade_proposal: {
         Args: {

@@ -1,5 +1,6 @@
-import { friendlyAuthError } from '@/shell/backend/friendlyAuthError';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 
+import { friendlyAuthError } from '@/shell/backend/friendlyAuthError';
 
 const WRONG = 'Wrong email or password.';
 const CONFIRM = 'Please confirm your email first — check your inbox for the confirmation link.';
@@ -36,4 +37,15 @@ test.each([
   [{}, FALLBACK],
 ])('%j answers %j', (input, expected) => {
   expect(friendlyAuthError(input)).toBe(expected);
+});
+
+// the errors supabase-js makes of the hosted service's answers
+test.each([
+  ['a sign-up hook refusal (422, no code)', new AuthApiError('That username is taken — pick another one.', 422, 'unknown'),
+    'That username is taken — pick another one.'],
+  ['a server failure the client did not read (500)', new AuthRetryableFetchError('{}', 500), FALLBACK],
+  ['a gateway failure (503)', new AuthRetryableFetchError('{}', 503), FALLBACK],
+  ['no answer at all', new AuthRetryableFetchError('Failed to fetch', 0), OFFLINE],
+])('%s', (_label, error, expected) => {
+  expect(friendlyAuthError(error)).toBe(expected);
 });

@@ -1,4 +1,6 @@
 // turns auth and transport failures into the texts the player reads
+import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+
 const WRONG_CREDENTIALS = 'Wrong email or password.';
 const NOT_CONFIRMED = 'Please confirm your email first — check your inbox for the confirmation link.';
 const ALREADY_REGISTERED = 'An account with this email already exists — sign in instead.';
@@ -37,7 +39,13 @@ function codeOf(err: unknown): string | undefined {
   return undefined;
 }
 
+// the client reports a server failure (5xx) without reading its body: its message is the answer object as "{}"
+function isServerFailure(err: unknown): boolean {
+  return isAuthRetryableFetchError(err) && typeof err.status === 'number' && err.status >= 500;
+}
+
 export function friendlyAuthError(err: unknown): string {
+  if (isServerFailure(err)) return FALLBACK;
   const text = messageOf(err).trim();
   const lower = text.toLowerCase();
   const code = codeOf(err);

@@ -1,16 +1,15 @@
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Alert, Text } from 'react-native';
 
 import { AuthProvider } from '@/shell/session/AuthProvider';
 import { showMessage } from '@/shell/feedback/feedback';
 import { RootNavigator } from '@/shell/root/RootNavigator';
-import { usePendingSpotSync } from '@/spotting/services/usePendingSpotSync';
 import { fakeSession, fakeSupabase } from '@/test/fakeSupabase';
 
 jest.mock('@/shell/backend/supabase', () => require('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('@/shell/offline/connectivityProbe', () => ({ probeConnectivity: jest.fn(async () => true) }));
-jest.mock('@/spotting/services/usePendingSpotSync', () => ({ usePendingSpotSync: jest.fn() }));
 
 let router: ReturnType<typeof renderRouter>;
 
@@ -20,10 +19,20 @@ function page(label: string) {
   };
 }
 
+// the work handed in: every id it was drawn with, and how often it was mounted
+const work = { ids: [] as (string | null)[], mounts: 0 };
+function Work({ userId }: { userId: string | null }) {
+  work.ids.push(userId);
+  useEffect(() => {
+    work.mounts += 1;
+  }, []);
+  return null;
+}
+
 const routes = {
   _layout: () => (
     <AuthProvider>
-      <RootNavigator />
+      <RootNavigator signedInWork={Work} />
     </AuthProvider>
   ),
   '(auth)/_layout': () => <Slot />,
@@ -38,6 +47,7 @@ const routes = {
   terms: page('terms page'),
   'delete-account': page('delete page'),
   'design-system': page('catalogue page'),
+  'auth/reset': page('e-mail link page'),
 };
 
 // holds the session read open, so the context stays loading until the test lets it go
@@ -69,6 +79,7 @@ describe('while the session loads', () => {
     ['/terms', 'terms page'],
     ['/delete-account', 'delete page'],
     ['/design-system', 'catalogue page'],
+    ['/auth/reset', 'e-mail link page'],
   ])('%s shows at once', async (url, text) => {
     holdRestore(null);
     router = renderRouter(routes, { initialUrl: url });
@@ -101,6 +112,9 @@ describe('once loaded', () => {
     ['/signup', true, '/'],
     ['/privacy', false, '/privacy'],
     ['/delete-account', true, '/delete-account'],
+    // an e-mail link's page, opened signed out, and still there once its session has signed the player in
+    ['/auth/reset', false, '/auth/reset'],
+    ['/auth/reset', true, '/auth/reset'],
     ['/car/7', true, '/car/7'],
   ])('%s with signed-in %s ends on %s', async (url, signedIn, expected) => {
     fakeSupabase.setSession(signedIn ? fakeSession({ id: 'u1' }) : null);
@@ -133,15 +147,22 @@ describe('once loaded', () => {
   });
 });
 
-test('the pending-spot sync gets the signed-in player, and no one after sign-out', async () => {
-  const sync = jest.mocked(usePendingSpotSync);
-  sync.mockClear();
+test('the work handed in gets the signed-in player, and no one after sign-out; the spinner going leaves it mounted', async () => {
+  work.ids = [];
+  work.mounts = 0;
   const session = fakeSession({ id: 'u1' });
-  fakeSupabase.setSession(session);
+  const release = holdRestore(session);
   router = renderRouter(routes, { initialUrl: '/' });
   await settle();
-  expect(sync).toHaveBeenCalledWith('u1');
+  expect(screen.getByTestId('session-loading')).toBeTruthy();
+  expect(work.ids).not.toContain('u1');
+  fakeSupabase.setSession(session);
+  await release();
+  await settle();
+  expect(screen.getByText('scan tab')).toBeTruthy();
+  expect(work.ids[work.ids.length - 1]).toBe('u1');
   await act(() => fakeSupabase.emitAuth('SIGNED_OUT', null));
   await settle();
-  expect(sync).toHaveBeenLastCalledWith(null);
+  expect(work.ids[work.ids.length - 1]).toBeNull();
+  expect(work.mounts).toBe(1);
 });

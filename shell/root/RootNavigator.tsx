@@ -1,6 +1,6 @@
 import { Stack, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AuroraBackground } from '@/design/AuroraBackground';
@@ -9,24 +9,34 @@ import { preloadLazyScreens } from '@/shell/root/lazyScreen';
 import { OfflineBanner } from '@/shell/offline/OfflineBanner';
 import { ToastHost } from '@/shell/feedback/ToastHost';
 import { useAuth } from '@/shell/session/useAuth';
-// the one upward import of the shell: the pending-spot sync runs for the signed-in player for the app's whole life
-import { usePendingSpotSync } from '@/spotting/services/usePendingSpotSync';
 
-// open without an account and never behind the loading spinner; tested on the first segment only
-export const PUBLIC_ROUTES: readonly string[] = ['privacy', 'terms', 'delete-account', 'design-system'];
+// open without an account and never behind the loading spinner; tested on the first segment only ("auth": the page
+// the e-mail links lead to)
+export const PUBLIC_ROUTES: readonly string[] = ['privacy', 'terms', 'delete-account', 'design-system', 'auth'];
 
 const PRELOAD_AFTER_MS = 1000;
 
 const SLIDE = { headerShown: false, animation: 'slide_from_right' } as const;
 
+/**
+ * Work that runs for the app's whole life, given the signed-in player's id (none while signed out or loading). The
+ * layout that composes the app hands it in, so the shell needs nothing from the rooms above it.
+ */
+export type SignedInWork = ComponentType<{ userId: string | null }>;
+
+export interface RootNavigatorProps {
+  signedInWork?: SignedInWork;
+}
+
 /** The gate: a spinner while the session loads, then the root stack, sending each player where they belong. */
-export function RootNavigator() {
+export function RootNavigator({ signedInWork: Work }: RootNavigatorProps) {
   const { user, isLoading } = useAuth();
   const segments = useSegments();
   const router = useRouter();
   const first = segments[0] as string | undefined;
   const isPublic = !!first && PUBLIC_ROUTES.includes(first);
-  usePendingSpotSync(user?.id ?? null);
+  // first in both branches below, so it stays mounted when the spinner gives way to the stack
+  const work = Work ? <Work userId={user?.id ?? null} /> : null;
 
   useEffect(() => {
     if (isLoading) return;
@@ -46,15 +56,19 @@ export function RootNavigator() {
 
   if (isLoading && !isPublic) {
     return (
-      <View style={styles.spinner} testID="session-loading">
-        <AuroraBackground />
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
+      <>
+        {work}
+        <View style={styles.spinner} testID="session-loading">
+          <AuroraBackground />
+          <ActivityIndicator size="large" color={Colors.primary} />
+        </View>
+      </>
     );
   }
 
   return (
     <>
+      {work}
       <StatusBar style="light" />
       <View style={styles.root}>
         <OfflineBanner />

@@ -87,3 +87,31 @@ test('signing in with the real client completes, and the event work runs after i
   // the sign-in event's own work reached the backend: the referral kept on this device was tried
   await waitFor(() => expect(mockFetch.mock.calls.some(([u]) => String(u).includes('redeem_referral'))).toBe(true));
 });
+
+// the hosted service's answers to a refused sign-up, as the real client reads them
+test.each([
+  ['the sign-up hook refuses the name', 422, { code: 'unknown', message: 'That username is taken — pick another one.' },
+    'That username is taken — pick another one.'],
+  ['the database fails to save the user', 500, { code: 'unexpected_failure', message: 'Database error saving new user' },
+    'Something went wrong. Please try again.'],
+])('a sign-up where %s answers the player a readable text', async (_label, status, body, text) => {
+  mockFetch.mockImplementation(async (input: string | URL) =>
+    String(input).includes('/auth/v1/signup')
+      ? new Response(JSON.stringify(body), {
+          status,
+          headers: { 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' },
+        })
+      : json({}, 404),
+  );
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(ctx.isLoading).toBe(false));
+  let result: { error: Error | null } = { error: null };
+  await act(async () => {
+    result = await ctx.signUp('new@b.co', 'secret1', 'ApexHunter');
+  });
+  expect(result.error?.message).toBe(text);
+});

@@ -15,7 +15,6 @@ import { adStripEstimate, tabBarOffset } from '@/shell/tabs/tabBarOffset';
 
 jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
 jest.mock('@/shell/offline/connectivityProbe', () => ({ probeConnectivity: jest.fn(async () => true) }));
-jest.mock('@/spotting/services/usePendingSpotSync', () => ({ usePendingSpotSync: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const TAB_ROUTES = {

@@ -149,6 +149,14 @@ describe('a spot that is not there', () => {
     expect(console.error).not.toHaveBeenCalled();
   });
 
+  test('a spot made private since my copy was stored shows the not-found text, not my copy', async () => {
+    await arrange({ cars: [] });
+    await storeCopy({ car: { ...carRow(), profiles: { id: OWNER, username: 'rina' } }, likeCount: 2, commentCount: 1, liked: false });
+    await openCar();
+    shows('This spot could not be found. It may have been deleted.');
+    expect(screen.queryByText('Lancia Delta')).toBeNull();
+  });
+
   test('an id that is not well formed is not asked for', async () => {
     await arrange();
     await openCar(encodeURIComponent('x),id.neq.('));

@@ -87,7 +87,7 @@ describe('the thread', () => {
     sheet();
     await screen.findByText('No spot chatter yet');
     fakeSupabase.respond('comments', { error: { message: 'down' } });
-    await act(async () => fakeSupabase.channel('comments-car-car-1')!.emit({ eventType: 'INSERT', new: { car_id: 'car-1' } }));
+    await act(async () => fakeSupabase.channel('comments-car-car-1')!.emit({ eventType: 'INSERT', table: 'comments', new: comment('7', 'x') }));
     await flush();
     expect(console.error).toHaveBeenCalledWith('CommentModal fetch error:', { message: 'down' });
     expect(counts).toEqual([['car-1', 0]]);
@@ -99,13 +99,15 @@ describe('the thread', () => {
     await screen.findByText('text 1');
     const ch = fakeSupabase.channel('comments-car-car-1')!;
     expect(ch.handlers[0].filter).toEqual({ event: '*', schema: 'public', table: 'comments', filter: 'car_id=eq.car-1' });
-    await act(async () => ch.emit({ eventType: 'UPDATE', table: 'comments', new: { car_id: 'car-1' } }));
+    const row = comment('1', 'x');
+    await act(async () => ch.emit({ eventType: 'UPDATE', table: 'comments', new: { ...row, content: 'edited' }, old: row }));
     await flush();
     // a comment on another car is not this channel's
-    await act(async () => ch.emit({ eventType: 'INSERT', table: 'comments', new: { id: '8', car_id: 'car-2' } }));
+    await act(async () => ch.emit({ eventType: 'INSERT', table: 'comments', new: { ...row, id: '8', car_id: 'car-2' } }));
     await flush();
     fakeSupabase.respond('comments', { data: [comment('1', 'x'), comment('2', 'y')] });
-    await act(async () => ch.emit({ eventType: 'DELETE', old: { id: '9', car_id: 'car-1' } }));
+    // a delete carries the comment's key alone
+    await act(async () => ch.emit({ eventType: 'DELETE', table: 'comments', new: {}, old: { id: '9' } }));
     await screen.findByText('text 2');
     expect(fakeSupabase.queriesOf('comments', 'select')).toHaveLength(3);
     expect(counts).toEqual([
@@ -186,7 +188,7 @@ describe('posting', () => {
     fireEvent.press(screen.getByTestId('comment-send'));
     await waitFor(() => expect(fakeSupabase.queriesOf('comments', 'insert')).toHaveLength(1));
     fakeSupabase.respond('comments', { data: [comment('n1', 'me', 'hello')] }, 'select');
-    await act(async () => fakeSupabase.channel('comments-car-car-1')!.emit({ eventType: 'INSERT', table: 'comments', new: { id: 'n1', car_id: 'car-1' } }));
+    await act(async () => fakeSupabase.channel('comments-car-car-1')!.emit({ eventType: 'INSERT', table: 'comments', new: comment('n1', 'me', 'hello') }));
     await screen.findByText('hello');
     await act(async () => name.resolve({ data: { username: 'kai' } }));
     await flush();

@@ -114,6 +114,16 @@ describe('a card', () => {
   });
 });
 
+test('a spot another player made private stays on its card, as no change of it comes, until a pull drops it', async () => {
+  await openFeed([carRow('a'), carRow('b')]);
+  // the backend tells only those who may still read the car, its owner: this feed hears nothing
+  fakeSupabase.respond('cars', { data: [carRow('b')] });
+  expect(screen.getByTestId('feed-card-a')).toBeTruthy();
+  await act(async () => void screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
+  await waitFor(() => expect(screen.queryByTestId('feed-card-a')).toBeNull());
+  expect(screen.getByTestId('feed-card-b')).toBeTruthy();
+});
+
 describe('filters', () => {
   const cars = [
     carRow('a', { make: 'BMW', rarity: 'common' }),
@@ -180,7 +190,7 @@ describe('Radar Targets', () => {
     expect(screen.getByTestId('feed-radar-count')).toHaveTextContent('1');
   });
 
-  test('a typed pair needs both parts; a refused add shows the backend\'s message and keeps the inputs', async () => {
+  test('a typed pair needs both parts; a refused add keeps the inputs with the backend\'s message, an accepted one empties them', async () => {
     await openFeed([]);
     fireEvent.press(screen.getByLabelText('Open radar targets'));
     fireEvent.changeText(screen.getByTestId('radar-make-input'), 'Porsche');
@@ -193,6 +203,13 @@ describe('Radar Targets', () => {
     fireEvent.press(screen.getByTestId('radar-add'));
     await waitFor(() => expect(toasts).toEqual(['row-level security']));
     expect(screen.getByTestId('radar-make-input').props.value).toBe('Porsche');
+
+    // the same pair, now accepted: both inputs empty
+    fireEvent.press(screen.getByTestId('radar-add'));
+    await waitFor(() => expect(fakeSupabase.queriesOf('wishlists', 'insert')).toHaveLength(2));
+    expect(fakeSupabase.lastQuery('wishlists', 'insert')!.values).toEqual({ user_id: 'me', make: 'Porsche', model: '911' });
+    await waitFor(() => expect(screen.getByTestId('radar-make-input').props.value).toBe(''));
+    expect(screen.getByTestId('radar-model-input').props.value).toBe('');
   });
 
   test('a delete the backend refused keeps the target and says so; an accepted one removes it', async () => {

@@ -307,9 +307,23 @@ describe('the live channel', () => {
     expect(result.current.commentCounts).toEqual({ a: 1, n: 2 });
   });
 
-  test('an update to private and a delete take cars out; a delete without an id reloads the first page', async () => {
+  test('an insert whose enrichment read throws reloads the first page instead', async () => {
     const { result, emit } = await live();
-    await emit({ eventType: 'UPDATE', new: { id: 'a', is_public: false }, old: {} });
+    const pages = () => fakeSupabase.queriesOf('cars', 'select').length;
+    const before = pages();
+    fakeSupabase.failNext('profiles', new TypeError('Network request failed'));
+    fakeSupabase.respond('cars', { data: [carRow('n'), carRow('a'), carRow('b')] });
+    await emit({ eventType: 'INSERT', new: carRow('n') });
+    await waitFor(() => expect(ids(result.current.cars)).toEqual(['n', 'a', 'b']));
+    expect(pages()).toBe(before + 1);
+    expect(fakeSupabase.lastQuery('cars')?.range).toEqual([0, 19]);
+  });
+
+  // as the backend sends them: an update with the whole new and old rows, only to those who may still read the car
+  // (so a car made private reaches its owner alone), and a delete with the key alone
+  test('an update to private (the owner\'s own car) and a delete take cars out; a delete without an id reloads the first page', async () => {
+    const { result, emit } = await live();
+    await emit({ eventType: 'UPDATE', new: carRow('a', { is_public: false, user_id: 'me' }), old: carRow('a', { user_id: 'me' }) });
     expect(ids(result.current.cars)).toEqual(['b']);
     await emit({ eventType: 'DELETE', new: {}, old: { id: 'b' } });
     expect(ids(result.current.cars)).toEqual([]);

@@ -85,7 +85,20 @@ test('the podium stands 2, 1, 3, the list goes on from #4, and my place shows ab
 
   // both boards came in one load: the switch reads nothing
   expect(fakeSupabase.queriesOf('leaderboard').map((q) => [q.columns, q.orders, q.limit])).toEqual([
-    ['*', [{ column: 'public_cars_count', ascending: false }], 50],
+    ['*', [{ column: 'public_cars_count', ascending: false }, { column: 'username', ascending: true }, { column: 'user_id', ascending: true }], 50],
+  ]);
+});
+
+test('equal counts stand by name, then by id, whatever order the rows come in', async () => {
+  const scrambled = [entry('zz', 3, 'zed'), entry('u9', 3, 'amy'), entry('ann', 9), entry('x1', 3, 'bea'), entry('cat', 8), entry('u3', 3, 'amy'), entry('bob', 8)];
+  await arrange({ weekly: scrambled });
+  await openRanks();
+  expect(['podium-name-2', 'podium-name-1', 'podium-name-3'].map((id) => screen.getByTestId(id).props.children)).toEqual(['bob', 'ann', 'cat']);
+  expect(screen.getAllByTestId(/^rank-place-/).map((n) => [n.props.testID, n.props.children])).toEqual([
+    ['rank-place-u3', '#4'],
+    ['rank-place-u9', '#5'],
+    ['rank-place-x1', '#6'],
+    ['rank-place-zz', '#7'],
   ]);
 });
 

@@ -39,7 +39,14 @@ type BoardAnswer = { rows: LeaderboardRow[] } | { error: unknown };
 
 async function readBoard(view: 'weekly_leaderboard' | 'leaderboard'): Promise<BoardAnswer> {
   try {
-    const { data, error } = await supabase.from(view).select('*').order('public_cars_count', { ascending: false }).limit(BOARD_LIMIT);
+    // ties in the views' own order, name then id, so equal counts keep their places from one read to the next
+    const { data, error } = await supabase
+      .from(view)
+      .select('*')
+      .order('public_cars_count', { ascending: false })
+      .order('username')
+      .order('user_id')
+      .limit(BOARD_LIMIT);
     if (error) return { error };
     return { rows: (data ?? []) as LeaderboardRow[] };
   } catch (err) {

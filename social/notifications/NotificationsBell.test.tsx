@@ -157,6 +157,18 @@ test('offline, an opening shows the cached list, or the empty text without one; 
   expect(within(screen.getByTestId('notification-kept')).getByText('ace — liked your spot')).toBeOnTheScreen();
 });
 
+test('closing the inbox reads the unread count again, so lines that came meanwhile show on the badge', async () => {
+  rows = [note('a', { is_read: true })];
+  await openFeed();
+  await openInbox();
+  expect(screen.queryByTestId('notifications-badge')).toBeNull();
+  const reads = countReads();
+  rows = [...rows, note('b'), note('c')];
+  fireEvent.press(screen.getByTestId('notifications-sheet-close'));
+  await waitFor(() => expect(countReads()).toBe(reads + 1));
+  await waitFor(() => expect(screen.getByTestId('notifications-badge')).toHaveTextContent('2'));
+});
+
 test('a full opening is kept for the next offline one', async () => {
   rows = [note('a', { is_read: true })];
   await openFeed();

@@ -81,9 +81,10 @@ describe('the friend loader', () => {
 
 describe('the username search', () => {
   test.each([
-    ['  100%_Club  ', '%100Club%'],
+    ['  100%_Club  ', '%100\\%\\_Club%'],
+    ['back\\slash', '%back\\\\slash%'],
     ['a*b', '%ab%'],
-    [`${'x'.repeat(29)}%yz`, `%${'x'.repeat(29)}%`],
+    [`${'x'.repeat(29)}_yz`, `%${'x'.repeat(29)}\\_%`],
   ])('%p searches for %p, without my own id, ten at most', async (query, pattern) => {
     await openFriends();
     fireEvent.changeText(text('friend-search-input'), query);
@@ -92,12 +93,25 @@ describe('the username search', () => {
     expect([filterValue(q, 'ilike', 'username'), filterValue(q, 'neq', 'id'), q.limit, q.columns]).toEqual([pattern, ME, 10, '*']);
   });
 
-  test.each(['%_\\*', '   '])('%p reads nothing', async (query) => {
+  test.each(['**', '   '])('%p reads nothing', async (query) => {
     await openFriends();
     const before = fakeSupabase.queriesOf('profiles').length;
     fireEvent.changeText(text('friend-search-input'), query);
     await act(async () => fireEvent(text('friend-search-input'), 'submitEditing'));
     expect(fakeSupabase.queriesOf('profiles')).toHaveLength(before);
+  });
+
+  test('a name with "_" is found by its exact spelling, in any case; "_" and "%" match only themselves', async () => {
+    await arrange({ others: [{ id: ANN, username: 'max_power' }, { id: BOB, username: 'maxXpower' }, { id: CY, username: '100%_Club' }, { id: DEE, username: '100X_Club' }] });
+    await openProfile();
+    fireEvent.press(text('profile-tab-friends'));
+    const found = async (query: string) => {
+      fireEvent.changeText(text('friend-search-input'), query);
+      await act(async () => fireEvent.press(text('friend-search-button')));
+      return [ANN, BOB, CY, DEE].filter((id) => screen.queryByTestId(`search-result-${id}`));
+    };
+    expect(await found('MAX_power')).toEqual([ANN]);
+    expect(await found('100%_club')).toEqual([CY]);
   });
 
   test('no match quotes the whole trimmed query; an edit hides it again', async () => {

@@ -5,11 +5,16 @@ import type { ProfileRow } from '@/shell/session/AuthProvider';
 export const SEARCH_TERM_MAX = 30;
 
 /**
- * The pattern-safe term of a query: trimmed, cut to 30 characters, then without "%", "_", "\" and "*" (the
- * backend's pattern syntax reads "*" as a wildcard too, so one alone would list every player).
+ * The pattern-safe term of a query: trimmed and cut to 30 characters; "%", "_" and "\" are escaped with "\" so they
+ * match themselves (usernames may hold "_"), and "*" is dropped, since the backend reads it as a wildcard and takes
+ * no escape for it. Empty when nothing is left to search for.
  */
 export function usernameSearchTerm(query: string): string {
-  return query.trim().slice(0, SEARCH_TERM_MAX).replace(/[%_\\*]/g, '');
+  return query
+    .trim()
+    .slice(0, SEARCH_TERM_MAX)
+    .replace(/\*/g, '')
+    .replace(/[%_\\]/g, (ch) => `\\${ch}`);
 }
 
 /** Up to ten other players whose username holds the term, any case; null when the read fails. */

@@ -12,24 +12,25 @@ import {
   isPendingCar,
   matchPercent,
   spotDate,
+  StuckTexts,
   type GarageView,
+  type ShownCar,
 } from '@/spotting/garage/garageRules';
 import { PublicSwitch } from '@/spotting/garage/PublicSwitch';
-import type { CarRow } from '@/spotting/services/carRow';
 import { displayUri } from '@/spotting/services/platform';
 import { xpForRarity } from '@/spotting/services/rarity';
 
 export interface CarCardProps {
-  car: CarRow;
+  car: ShownCar;
   kind: GarageView;
   /** the grid card's width; 0 leaves it unset */
   width?: number;
-  onPress: (car: CarRow) => void;
-  onTogglePublic: (car: CarRow) => void;
+  onPress: (car: ShownCar) => void;
+  onTogglePublic: (car: ShownCar) => void;
 }
 
 // a queued spot's photo is a local copy, which the browser shows only through an address of its own
-function useShownPhoto(car: CarRow): string | null {
+function useShownPhoto(car: ShownCar): string | null {
   const local = isPendingCar(car);
   const [resolved, setResolved] = useState<{ uri: string; shown: string | null } | null>(null);
   useEffect(() => {
@@ -106,6 +107,11 @@ export function CarCard({ car, kind, width = 0, onPress, onTogglePublic }: CarCa
               <Text style={[styles.match, { color: entry.color }]}>{grid ? `${match}%` : `${match}% Match`}</Text>
               <Text style={styles.xp}>{grid ? `+${xp}` : `+${xp} XP`}</Text>
             </View>
+            {typeof car.stuckReason === 'string' ? (
+              <Text testID={`garage-stuck-${car.id}`} style={styles.stuck} numberOfLines={1}>
+                {StuckTexts.line}
+              </Text>
+            ) : null}
           </View>
         </PixelBox>
       </Pressable>
@@ -141,6 +147,7 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 2 },
   match: { ...Typography.caption, fontSize: 9 },
   xp: { ...Typography.caption, fontSize: 9, color: Colors.primary },
+  stuck: { ...Typography.caption, fontSize: 9, color: Colors.error },
   switchGrid: { position: 'absolute', top: 0, right: 0 },
   switchList: { position: 'absolute', top: 0, left: LIST_PHOTO + 2 - MinTap },
 });

@@ -9,7 +9,15 @@ import { AuthProvider } from '@/shell/session/AuthProvider';
 import { GarageScreen, QUEUED_TAP_TEXT } from '@/spotting/garage/GarageScreen';
 import { GARAGE_LOAD_FALLBACK } from '@/spotting/garage/useGarageCars';
 import type { CarRow } from '@/spotting/services/carRow';
-import { addPendingSpot, flushPendingSpots, listPendingSpots, removePendingSpot } from '@/spotting/services/pendingSpots';
+import {
+  addPendingSpot,
+  flushPendingSpots,
+  listPendingSpots,
+  queueKey,
+  queuedPhotoUrl,
+  removePendingSpot,
+} from '@/spotting/services/pendingSpots';
+import { StuckTexts } from '@/spotting/garage/garageRules';
 import { deferred, type Deferred } from '@/test/deferred';
 import { fakePhotos, PENDING_DIR } from '@/test/fakePhotoPlatform';
 import { fakeProfile, fakeSession, fakeSupabase, filterValue, type FakeAnswer } from '@/test/fakeSupabase';
@@ -348,6 +356,50 @@ describe('queued spots', () => {
     await leaveAndComeBack();
     await waitFor(() => expect(cardIds()).toEqual([`pending:${spot.id}`]));
     expect(screen.queryByTestId('garage-error')).toBeNull();
+  });
+
+  test('a first load that fails shows the queued cards and the error with Retry together, and counts what shows', async () => {
+    const spot = await queueSpot('Ferrari');
+    answers = [{ error: { message: 'Failed to fetch' } }];
+    await openGarage();
+    await waitFor(() => expect(shown('garage-error').getByText('Failed to fetch')).toBeOnTheScreen());
+    expect(cardIds()).toEqual([`pending:${spot.id}`]);
+    expect(screen.getByText('1 VEHICLE REGISTERED IN GARAGE')).toBeOnTheScreen();
+
+    stored = [car('c1')];
+    fireEvent.press(screen.getByText('RETRY'));
+    await waitFor(() => expect(cardIds()).toEqual([`pending:${spot.id}`, 'c1']));
+    expect(screen.queryByTestId('garage-error')).toBeNull();
+    expect(screen.getByText('2 VEHICLES REGISTERED IN GARAGE')).toBeOnTheScreen();
+  });
+
+  test('a spot the sync stores between the queue read and the select shows once, as the stored car', async () => {
+    const spot = await queueSpot('Ferrari');
+    const select = deferred<FakeAnswer>();
+    answers = [select];
+    await openGarage();
+    await waitFor(() => expect(cardIds()).toEqual([`pending:${spot.id}`]));
+    // the run stored it meanwhile: its row holds the spot's own photo address, and the queue no longer holds it
+    await removePendingSpot(ME, spot.id);
+    await act(async () => select.resolve({ data: [car('s1', { make: 'Ferrari', rarity: 'legendary', photo_url: queuedPhotoUrl(spot)! })] }));
+    expect(cardIds()).toEqual(['s1']);
+    expect(screen.getByText('1 VEHICLE REGISTERED IN GARAGE')).toBeOnTheScreen();
+    expect(screen.getByTestId('garage-xp')).toHaveTextContent((2500).toLocaleString() + ' XP');
+  });
+
+  test('a spot the backend keeps refusing says so on its card, and its tap gives the reason', async () => {
+    const spot = await queueSpot('Ferrari');
+    const reason = 'new row for relation "cars" violates check constraint "cars_make_check"';
+    const [kept] = await listPendingSpots(ME);
+    await AsyncStorage.setItem(queueKey(ME), JSON.stringify([{ ...kept, refusals: 5, lastRefusal: reason }]));
+    const fresh = await queueSpot('Lotus');
+    await openGarage();
+    await settled();
+    await waitFor(() => expect(screen.getByTestId(`garage-stuck-pending:${spot.id}`)).toHaveTextContent(StuckTexts.line));
+    expect(screen.queryByTestId(`garage-stuck-pending:${fresh.id}`)).toBeNull();
+    fireEvent.press(screen.getByTestId(`garage-card-pending:${spot.id}`));
+    fireEvent.press(screen.getByTestId(`garage-card-pending:${fresh.id}`));
+    expect(toasts).toEqual([`This spot could not be stored: ${reason}`, QUEUED_TAP_TEXT]);
   });
 
   test('a sync that stores them gives its toast and a fresh list with the stored cards', async () => {

@@ -20,8 +20,10 @@ import {
   nextRarityFilter,
   rarityCounts,
   sortCars,
+  StuckTexts,
   totalXp,
   vehiclesSubtitle,
+  type ShownCar,
   type GarageSort,
   type GarageView,
   type RarityFilter,
@@ -32,7 +34,6 @@ import { SortMenu } from '@/spotting/garage/SortMenu';
 import { useGarageCars } from '@/spotting/garage/useGarageCars';
 import { useXpBanner } from '@/spotting/garage/useXpBanner';
 import { XpBanner } from '@/spotting/garage/XpBanner';
-import type { CarRow } from '@/spotting/services/carRow';
 import { flushPendingSpots, syncedToastText } from '@/spotting/services/pendingSpots';
 
 export const QUEUED_TAP_TEXT = 'This spot is queued offline — it will appear here once it syncs.';
@@ -43,6 +44,14 @@ const CentredState = ({ testID, ...state }: EmptyStateProps & { testID: string }
     <EmptyState {...state} />
   </View>
 );
+
+const loadError = (message: string, retry: () => void): EmptyStateProps => ({
+  icon: 'cloud-offline-outline',
+  title: 'Could not load garage',
+  message,
+  actionLabel: 'Retry',
+  onAction: retry,
+});
 
 const GridGap = () => <View style={styles.gridGap} />;
 const ListGap = () => <View style={styles.listGap} />;
@@ -83,9 +92,10 @@ export function GarageScreen() {
   const cardWidth = gridCardWidth(width);
 
   const openCar = useCallback(
-    (car: CarRow) => {
-      if (isPendingCar(car)) showMessage(QUEUED_TAP_TEXT);
-      else router.push(`/car/${car.id}`);
+    (car: ShownCar) => {
+      if (!isPendingCar(car)) router.push(`/car/${car.id}`);
+      else if (typeof car.stuckReason === 'string') showMessage(StuckTexts.tap(car.stuckReason));
+      else showMessage(QUEUED_TAP_TEXT);
     },
     [router],
   );
@@ -103,17 +113,8 @@ export function GarageScreen() {
         <Text style={styles.loadingText}>Opening Garage Doors...</Text>
       </View>
     );
-  } else if (garage.errorText) {
-    content = (
-      <CentredState
-        testID="garage-error"
-        icon="cloud-offline-outline"
-        title="Could not load garage"
-        message={garage.errorText}
-        actionLabel="Retry"
-        onAction={garage.retry}
-      />
-    );
+  } else if (garage.errorText && !visible.length) {
+    content = <CentredState testID="garage-error" {...loadError(garage.errorText, garage.retry)} />;
   } else if (!visible.length && cars.length) {
     content = (
       <CentredState
@@ -148,6 +149,14 @@ export function GarageScreen() {
         numColumns={grid ? 2 : 1}
         columnWrapperStyle={grid ? styles.columns : undefined}
         ItemSeparatorComponent={grid ? GridGap : ListGap}
+        // a failed first load above the queued spots it could still show
+        ListHeaderComponent={
+          garage.errorText ? (
+            <View testID="garage-error" style={styles.listError}>
+              <EmptyState {...loadError(garage.errorText, garage.retry)} />
+            </View>
+          ) : null
+        }
         renderItem={({ item }) => (
           <CarCard car={item} kind={view} width={cardWidth} onPress={openCar} onTogglePublic={garage.handleToggleVisibility} />
         )}
@@ -211,6 +220,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: Layout.tabBarBottomPadding },
   loadingText: { ...Typography.caption, color: Colors.textMuted, marginTop: Spacing.lg },
   listContent: { paddingBottom: Layout.tabBarBottomPadding },
+  listError: { marginBottom: Layout.listGap },
   columns: { gap: Layout.cardGap },
   gridGap: { height: Layout.cardGap },
   listGap: { height: Layout.listGap },

@@ -188,11 +188,20 @@ test.each<[string | string[] | undefined, string | string[] | undefined, ReturnT
   expect(bannerFromParams(earned, rarity)).toEqual(banner);
 });
 
-test('withQueued puts the queue first and drops pseudo-cars the queue no longer holds', () => {
-  const queued = [car('pending:2'), car('pending:3')];
-  const list = [car('pending:1'), car('c1'), car('pending:2'), car('c2')];
-  expect(ids(withQueued(queued, list))).toEqual(['pending:2', 'pending:3', 'c1', 'c2']);
-  expect(ids(withQueued([], list))).toEqual(['c1', 'c2']);
+describe('withQueued', () => {
+  const queuedCar = (id: string, photoUrl: string | null = `https://photos.test/stored-${id}.jpg`) => ({ car: car(id), photoUrl });
+
+  test('puts the queue first and drops pseudo-cars the queue no longer holds', () => {
+    const queued = [queuedCar('pending:2'), queuedCar('pending:3')];
+    const list = [car('pending:1'), car('c1'), car('pending:2'), car('c2')];
+    expect(ids(withQueued(queued, list))).toEqual(['pending:2', 'pending:3', 'c1', 'c2']);
+    expect(ids(withQueued([], list))).toEqual(['c1', 'c2']);
+  });
+
+  test('a queued spot whose photo a listed car holds was stored meanwhile: it shows once, as that car', () => {
+    const queued = [queuedCar('pending:1', 'https://photos.test/c9.jpg'), queuedCar('pending:2'), queuedCar('pending:3', null)];
+    expect(ids(withQueued(queued, [car('c9'), car('c1')]))).toEqual(['pending:2', 'pending:3', 'c9', 'c1']);
+  });
 });
 
 test('withPublic changes only the car of that id, and keeps unchanged cars as they are', () => {

@@ -124,13 +124,32 @@ export function bannerFromParams(
   return { xp, rarity: firstParam(justRarity) || 'common' };
 }
 
+/** A car of the garage's list: a stored row, or a queued spot's pseudo-car, which says why it waits once stuck. */
+export type ShownCar = CarRow & { stuckReason?: string | null };
+
+/** A queued spot as the garage shows it: its pseudo-car, and the address its photo has once it is stored. */
+export interface QueuedCar<T = ShownCar> {
+  car: T;
+  photoUrl: string | null;
+}
+
 /**
  * What the garage shows: the player's queued spots first, then the list's own cars. Pseudo-cars already in the
- * list are dropped, since the queue decides which spots still wait.
+ * list are dropped, since the queue decides which spots still wait; so is a queued spot whose photo a listed car
+ * already has, stored between the read of the queue and the read of the cars, so that it shows once.
  */
-export function withQueued<T extends Pick<CarRow, 'id'>>(queued: readonly T[], list: readonly T[]): T[] {
-  return [...queued, ...list.filter((car) => !isPendingCar(car))];
+export function withQueued<T extends Pick<CarRow, 'id' | 'photo_url'>>(queued: readonly QueuedCar<T>[], list: readonly T[]): T[] {
+  const rows = list.filter((car) => !isPendingCar(car));
+  const storedPhotos = new Set(rows.map((car) => car.photo_url));
+  const waiting = queued.filter((q) => !q.photoUrl || !storedPhotos.has(q.photoUrl)).map((q) => q.car);
+  return [...waiting, ...rows];
 }
+
+export const StuckTexts = {
+  line: 'Could not be stored — tap to see why',
+  tap: (reason: string) =>
+    reason ? `This spot could not be stored: ${reason}` : 'This spot could not be stored; it stays queued.',
+} as const;
 
 /** The list with one car's public flag set, found by id. */
 export function withPublic<T extends Pick<CarRow, 'id' | 'is_public'>>(list: readonly T[], id: string, value: boolean): T[] {

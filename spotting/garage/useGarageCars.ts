@@ -5,16 +5,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { supabase } from '@/shell/backend/supabase';
 import { cacheGet, cacheImages, cacheSet } from '@/shell/cache/cache';
 import { useLoadSequence } from '@/shell/loading/loadSequence';
-import { isPendingCar, withPublic, withQueued } from '@/spotting/garage/garageRules';
+import { isPendingCar, withPublic, withQueued, type QueuedCar, type ShownCar } from '@/spotting/garage/garageRules';
 import type { CarRow } from '@/spotting/services/carRow';
-import { listPendingSpots, pseudoCarFromSpot } from '@/spotting/services/pendingSpots';
+import { listPendingSpots, pseudoCarFromSpot, queuedPhotoUrl, stuckReason } from '@/spotting/services/pendingSpots';
 
 export const GARAGE_CACHE = 'garage';
 export const GARAGE_LOAD_FALLBACK = 'Could not load your garage. Check your connection and retry.';
 
-async function queuedCars(userId: string): Promise<CarRow[]> {
+async function queuedCars(userId: string): Promise<QueuedCar[]> {
   try {
-    return (await listPendingSpots(userId)).map((spot) => pseudoCarFromSpot(spot, userId));
+    return (await listPendingSpots(userId)).map((spot) => ({
+      car: { ...pseudoCarFromSpot(spot, userId), stuckReason: stuckReason(spot) },
+      photoUrl: queuedPhotoUrl(spot),
+    }));
   } catch {
     return [];
   }
@@ -31,7 +34,7 @@ function messageOf(failure: unknown): string {
 }
 
 export interface GarageCars {
-  cars: CarRow[];
+  cars: ShownCar[];
   loading: boolean;
   refreshing: boolean;
   errorText: string | null;
@@ -39,12 +42,12 @@ export interface GarageCars {
   fetchCars: () => Promise<void>;
   refresh: () => void;
   retry: () => void;
-  handleToggleVisibility: (car: CarRow) => Promise<void>;
+  handleToggleVisibility: (car: ShownCar) => Promise<void>;
 }
 
 export function useGarageCars(userId: string | null): GarageCars {
   const seq = useLoadSequence();
-  const [cars, setCars] = useState<CarRow[]>([]);
+  const [cars, setCars] = useState<ShownCar[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -70,9 +73,11 @@ export function useGarageCars(userId: string | null): GarageCars {
     let dropped = false;
     void Promise.all([cacheGet<unknown>(GARAGE_CACHE, userId), queuedCars(userId)]).then(([cached, queued]) => {
       if (dropped || !seq.mayPaintCache()) return;
-      const list = withQueued(queued, Array.isArray(cached) ? (cached as CarRow[]) : []);
+      const rows = Array.isArray(cached) ? (cached as CarRow[]) : [];
+      const list = withQueued(queued, rows);
       if (!list.length) return;
-      painted.current = true;
+      // queued cards alone are no garage: a fetch that fails after them still shows its error
+      if (rows.some((car) => !isPendingCar(car))) painted.current = true;
       setCars(list);
       setLoading(false);
       prefetchPhotos(list);
@@ -98,7 +103,8 @@ export function useGarageCars(userId: string | null): GarageCars {
       return;
     }
     setErrorText(null);
-    // the queue is read before the select: a spot stored in between shows twice until the next load, never not at all
+    // the queue is read before the select, so a spot stored in between is never missing; it then shows once, as the
+    // stored car that holds its photo
     const queued = await queuedCars(id);
     let rows: CarRow[] | null = null;
     let failure: unknown = null;
@@ -120,11 +126,12 @@ export function useGarageCars(userId: string | null): GarageCars {
     } else {
       console.warn('Error fetching garage cars:', failure);
       if (ticket.isCurrent()) {
-        if (painted.current || queued.length) {
+        if (painted.current) {
           // the list on screen stays; the queue part follows the queue
-          painted.current = true;
           setCars((list) => withQueued(queued, list));
         } else {
+          // nothing of the garage was shown: its error, beside whatever is queued
+          setCars(withQueued(queued, []));
           setErrorText(messageOf(failure));
         }
       }
@@ -142,7 +149,7 @@ export function useGarageCars(userId: string | null): GarageCars {
     void fetchCars();
   }, [fetchCars]);
 
-  const handleToggleVisibility = useCallback(async (car: CarRow) => {
+  const handleToggleVisibility = useCallback(async (car: ShownCar) => {
     // a second press while the first update is on its way would revert to a value that was never stored
     if (isPendingCar(car) || inFlight.current.has(car.id)) return;
     inFlight.current.add(car.id);

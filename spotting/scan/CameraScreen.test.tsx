@@ -5,6 +5,7 @@ import { Modal } from 'react-native';
 import { registerToast } from '@/shell/feedback/feedback';
 import { getScanUsage, identifyCar, type RecognitionResult } from '@/spotting/services/recognitionClient';
 import { CameraScreen } from '@/spotting/scan/CameraScreen';
+import { ScanCamera as BrowserScanCamera } from '@/spotting/scan/ScanCamera.web';
 import { fakeProfile, fakeUser } from '@/test/fakeSupabase';
 
 jest.mock('@/shell/backend/supabase', () => jest.requireActual('@/test/fakeSupabase').fakeSupabaseModule());
@@ -21,13 +22,18 @@ const mockCamera = {
   focused: true,
   props: null as null | Record<string, unknown>,
   takePictureAsync: jest.fn(),
+  // whether a mounted camera says at once that it can take a picture
+  readyOnMount: true,
 };
 jest.mock('expo-camera', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const CameraView = forwardRef((props: Record<string, unknown>, ref: unknown) => {
     mockCamera.props = props;
     useImperativeHandle(ref, () => ({ takePictureAsync: mockCamera.takePictureAsync }));
+    useEffect(() => {
+      if (mockCamera.readyOnMount) (props.onCameraReady as () => void)();
+    }, []); // eslint-disable-line react-hooks/exhaustive-deps
     return <View testID={props.testID as string} />;
   });
   return { CameraView, useCameraPermissions: () => [mockCamera.permission, mockCamera.request] };
@@ -52,6 +58,7 @@ beforeEach(() => {
   }
   mockCamera.permission = { granted: true };
   mockCamera.focused = true;
+  mockCamera.readyOnMount = true;
   mockAuth.user = fakeUser({ id: 'u1' });
   mockAuth.profile = null;
   (getScanUsage as jest.Mock).mockResolvedValue(undefined);
@@ -118,6 +125,40 @@ test('the camera is inactive while the tab is not focused', async () => {
   mockCamera.focused = false;
   screen.rerender(<CameraScreen />);
   expect(mockCamera.props?.active).toBe(false);
+});
+
+test('the shutter shows disabled and takes nothing until the camera says it is ready', async () => {
+  mockCamera.readyOnMount = false;
+  mockCamera.takePictureAsync.mockResolvedValue({ uri: 'file:///shot.jpg' });
+  identify.mockResolvedValue(CAR);
+  await show();
+  expect(screen.getByTestId('scan-capture')).toBeDisabled();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('scan-capture'));
+  });
+  expect(mockCamera.takePictureAsync).not.toHaveBeenCalled();
+  expect(toasts).toEqual([]);
+  // PHOTOS does not wait for the camera
+  expect(screen.getByTestId('scan-gallery')).toBeEnabled();
+
+  await act(async () => (mockCamera.props!.onCameraReady as () => void)());
+  expect(screen.getByTestId('scan-capture')).toBeEnabled();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('scan-capture'));
+  });
+  expect(mockCamera.takePictureAsync).toHaveBeenCalledTimes(1);
+});
+
+test('in the browser a camera left out while another tab shows has to say again that it is ready', () => {
+  const onReady = jest.fn();
+  const props = { cameraRef: { current: null }, facing: 'back', flash: 'off', onReady } as const;
+  const view = render(<BrowserScanCamera {...props} active />);
+  expect(onReady.mock.calls).toEqual([[true]]);
+  view.rerender(<BrowserScanCamera {...props} active={false} />);
+  expect(screen.getByTestId('scan-camera-off')).toBeOnTheScreen();
+  expect(onReady.mock.calls).toEqual([[true], [false]]);
+  view.rerender(<BrowserScanCamera {...props} active />);
+  expect(onReady.mock.calls).toEqual([[true], [false], [true]]);
 });
 
 test('flash and flip change the camera and the flash button’s label', async () => {

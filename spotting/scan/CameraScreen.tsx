@@ -98,7 +98,13 @@ export function CameraScreen() {
   return (
     <Screen bare edges={[]}>
       <View testID="scan-screen" style={styles.fill}>
-        <ScanCamera cameraRef={flow.cameraRef} facing={flow.facing} flash={flow.flash} active={focused} />
+        <ScanCamera
+          cameraRef={flow.cameraRef}
+          facing={flow.facing}
+          flash={flow.flash}
+          active={focused}
+          onReady={flow.setCameraReady}
+        />
         <CameraOverlay flow={flow} loops={loops} />
       </View>
       <ScanSheets flow={flow} />
@@ -148,6 +154,8 @@ function CameraOverlay({ flow, loops }: OverlayProps) {
   const flashOn = flow.flash === 'on';
   const badge = flow.usage ? `FREE SCANS // ${flow.usage.remaining}/${flow.usage.limit}` : 'AI SCANNER // READY';
   const laser = loops.viewfinder.interpolate({ inputRange: [0, 1], outputRange: [0, 210] });
+  // the shutter waits for the camera to say it can take a picture
+  const shutterOff = flow.analysing || !flow.cameraReady;
 
   return (
     <>
@@ -258,11 +266,11 @@ function CameraOverlay({ flow, loops }: OverlayProps) {
           <Pressable
             testID="scan-capture"
             onPress={() => void flow.handleCapture()}
-            disabled={flow.analysing}
+            disabled={shutterOff}
             accessibilityRole="button"
             accessibilityLabel="Capture photo"
-            accessibilityState={{ disabled: flow.analysing }}
-            style={[styles.shutter, flow.analysing ? styles.half : null]}
+            accessibilityState={{ disabled: shutterOff }}
+            style={[styles.shutter, shutterOff ? styles.half : null]}
           >
             <View style={styles.shutterInner}>
               <Ionicons name="camera" size={26} color={Colors.onPrimary} />

@@ -10,10 +10,12 @@ export interface ScanCameraProps {
   flash: Flash;
   /** false while the Scan tab is not focused: the preview stops and the sensor is released */
   active: boolean;
+  /** told true once the camera can take a picture, and false when it can no longer */
+  onReady: (ready: boolean) => void;
 }
 
 /** The scanner's live camera, filling its parent. */
-export function ScanCamera({ cameraRef, facing, flash, active }: ScanCameraProps) {
+export function ScanCamera({ cameraRef, facing, flash, active, onReady }: ScanCameraProps) {
   return (
     <CameraView
       testID="scan-camera"
@@ -23,6 +25,7 @@ export function ScanCamera({ cameraRef, facing, flash, active }: ScanCameraProps
       flash={flash}
       mode="picture"
       active={active}
+      onCameraReady={() => onReady(true)}
     />
   );
 }

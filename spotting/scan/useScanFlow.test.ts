@@ -103,8 +103,9 @@ async function scanned(hook: Hook, result: RecognitionResult, photo = 'file:///s
   await startScan(hook, photo).succeed(result);
 }
 
-function giveCamera(hook: Hook, takePictureAsync: jest.Mock) {
+function giveCamera(hook: Hook, takePictureAsync: jest.Mock, ready = true) {
   (flowOf(hook).cameraRef as { current: unknown }).current = { takePictureAsync };
+  act(() => flowOf(hook).setCameraReady(ready));
 }
 
 describe('identification', () => {
@@ -309,6 +310,29 @@ describe('capture and pick', () => {
     expect(flowOf(hook).resultOpen).toBe(true);
   });
 
+  test('the shutter takes no picture until the camera has said it is ready, nor after it said it no longer is', async () => {
+    const hook = await mountFlow();
+    const takePictureAsync = jest.fn(async () => ({ uri: 'file:///shot.jpg' }));
+    giveCamera(hook, takePictureAsync, false);
+    await act(async () => {
+      await flowOf(hook).handleCapture();
+    });
+    expect(takePictureAsync).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    identify.mockResolvedValue(CAR);
+    act(() => flowOf(hook).setCameraReady(true));
+    await act(async () => {
+      await flowOf(hook).handleCapture();
+    });
+    expect(takePictureAsync).toHaveBeenCalledTimes(1);
+    act(() => flowOf(hook).handleRetake());
+    act(() => flowOf(hook).setCameraReady(false));
+    await act(async () => {
+      await flowOf(hook).handleCapture();
+    });
+    expect(takePictureAsync).toHaveBeenCalledTimes(1);
+  });
+
   test('a new capture right after CANCEL SCAN goes through while the old request still runs', async () => {
     const hook = await mountFlow();
     giveCamera(hook, jest.fn(async () => ({ uri: 'file:///second.jpg' })));
@@ -368,7 +392,7 @@ describe('the claim', () => {
     });
   }
 
-  test('a redacted copy is stored as jpeg without file checks, under <user>/<ms>.jpg, with the eight fields', async () => {
+  test('a redacted copy is stored as jpeg without file checks, under <user>/<ms>-<random>.jpg, with the eight fields', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1718000000123);
     const hook = await mountFlow();
     await scanned(hook, { ...CAR, blurred_image: REDACTED, scans_remaining: 3, scans_limit: 5 });
@@ -377,11 +401,12 @@ describe('the claim', () => {
 
     expect(uploads()).toHaveLength(1);
     const [path, body, options] = uploads()[0].args;
-    expect(path).toBe('u1/1718000000123.jpg');
+    // 128 random bits after the time: the public photo of a private spot cannot be found by trying times
+    expect(path).toMatch(/^u1\/1718000000123-[0-9a-f]{32}\.jpg$/);
     expect(Array.from(body as Uint8Array)).toEqual(HELLO);
     expect(options).toEqual({ contentType: 'image/jpeg', upsert: false });
 
-    const url = 'https://fake.supabase.test/storage/v1/object/public/car-photos/u1/1718000000123.jpg';
+    const url = `https://fake.supabase.test/storage/v1/object/public/car-photos/${path}`;
     const row = inserts()[0].values as Record<string, unknown>;
     expect(Object.keys(row)).toEqual(['user_id', 'make', 'model', 'year_range', 'confidence', 'rarity', 'photo_url', 'is_public']);
     expect(row).toEqual({
@@ -470,7 +495,7 @@ describe('the claim', () => {
 
     now.mockReturnValue(2000);
     await claim(hook);
-    expect(uploads().map((c) => c.args[0])).toEqual(['u1/1000.jpg', 'u1/2000.jpg']);
+    expect(uploads().map((c) => c.args[0])).toEqual([expect.stringMatching(/^u1\/1000-[0-9a-f]{32}\.jpg$/), expect.stringMatching(/^u1\/2000-[0-9a-f]{32}\.jpg$/)]);
     expect(flowOf(hook)).toMatchObject({ claimError: null, resultOpen: false });
   });
 

@@ -75,6 +75,9 @@ export interface ScanFlow {
   quotaClosed: boolean;
   /** the camera view's handle */
   cameraRef: React.RefObject<CameraView | null>;
+  /** whether the camera view has said it can take a picture; the shutter waits for it */
+  cameraReady: boolean;
+  setCameraReady: (ready: boolean) => void;
   processImage: (photo: string) => Promise<void>;
   handleCapture: () => Promise<void>;
   handlePickGallery: () => Promise<void>;
@@ -171,6 +174,7 @@ export function useScanFlow({ bannerShown = false }: ScanFlowOptions = {}): Scan
   const usage = heldUsage.owner === userId ? heldUsage.value : null;
 
   const cameraRef = useRef<CameraView | null>(null);
+  const [cameraReady, setCameraReady] = useState(false);
   const busyRef = useRef(false);
   // numbers the identifications; CANCEL SCAN and unmount advance it too, so a stale answer never matches its run
   const generationRef = useRef(0);
@@ -289,13 +293,14 @@ export function useScanFlow({ bannerShown = false }: ScanFlowOptions = {}): Scan
 
   const handleCapture = useCallback(async () => {
     const camera = cameraRef.current;
-    if (!camera) return;
+    // a camera that has not started yet answers with its own raw error
+    if (!camera || !cameraReady) return;
     await scanFrom(capturingRef, 'camera:capture', ScanTexts.captureFailed, async () => {
       // imageType is read by the browser camera alone, where quality applies only to a jpeg
       const picture = await camera.takePictureAsync({ quality: 0.55, skipProcessing: false, imageType: 'jpg' });
       return picture?.uri;
     });
-  }, [scanFrom]);
+  }, [scanFrom, cameraReady]);
 
   const handlePickGallery = useCallback(
     () =>
@@ -443,6 +448,8 @@ export function useScanFlow({ bannerShown = false }: ScanFlowOptions = {}): Scan
     usage,
     quotaClosed,
     cameraRef,
+    cameraReady,
+    setCameraReady,
     processImage,
     handleCapture,
     handlePickGallery,

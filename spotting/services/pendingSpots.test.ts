@@ -12,6 +12,9 @@ import {
   pseudoCarFromSpot,
   queueKey,
   removePendingSpot,
+  STUCK_AFTER_REFUSALS,
+  stuckReason,
+  queuedPhotoUrl,
   type NewPendingSpot,
   type PendingSpot,
 } from '@/spotting/services/pendingSpots';
@@ -118,9 +121,12 @@ describe('queueing a spot', () => {
     await cacheSet('garage', [{ id: 'car-1' }], U);
     const spot = await addPendingSpot(U, spotFields({ year_range: null, rarity: 'epic' }));
     const [stored] = await storedQueue();
-    expect(Object.keys(stored)).toEqual(['id', 'createdAt', 'source', 'localUri', 'make', 'model', 'year_range', 'rarity', 'confidence', 'isPublic']);
+    expect(Object.keys(stored)).toEqual(['id', 'createdAt', 'source', 'localUri', 'make', 'model', 'year_range', 'rarity', 'confidence', 'isPublic', 'photoPath']);
     expect(stored).toEqual(spot);
     expect(spot.id).toMatch(/^\d{13}-[0-9a-z]{0,6}$/);
+    // its one photo path for life: the player's folder, the queue time, the id and 128 random bits
+    expect(spot.photoPath).toMatch(new RegExp(`^${U}/${spot.createdAt}-${spot.id}-[0-9a-f]{32}\\.jpg$`));
+    expect(queuedPhotoUrl(spot)).toBe(`${PUBLIC}${spot.photoPath}`);
     expect(spot.source).toBe('manual');
     expect(await cacheGet('garage', U)).toEqual([pseudoCarFromSpot(spot, U), { id: 'car-1' }]);
   });
@@ -218,12 +224,11 @@ describe('a sync run', () => {
   });
 
   test('three requests per spot: redact, upload, insert; then the spot and its pseudo-car are gone', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(1718000000123);
     const [a, b] = await queue(2, { year_range: null });
     expect(await flushPendingSpots(U)).toBe(2);
     expect(requests).toEqual(['redact', 'upload', 'insert', 'redact', 'upload', 'insert']);
     expect(fakeSupabase.queries.map((q) => `${q.table}.${q.op}`)).toEqual(['cars.insert', 'cars.insert']);
-    expect(uploads().map((c) => c.args[0])).toEqual([`${U}/1718000000123-${a.id}.jpg`, `${U}/1718000000123-${b.id}.jpg`]);
+    expect(uploads().map((c) => c.args[0])).toEqual([a.photoPath, b.photoPath]);
     expect(asText(uploads()[0].args[1])).toBe('blurred copy');
     expect(uploads()[0].args[2]).toEqual({ contentType: 'image/jpeg', upsert: false });
     expect(inserts()[0]).toEqual({
@@ -233,10 +238,10 @@ describe('a sync run', () => {
       year_range: null,
       confidence: 1,
       rarity: 'rare',
-      photo_url: `${PUBLIC}${U}/1718000000123-${a.id}.jpg`,
+      photo_url: `${PUBLIC}${a.photoPath}`,
       is_public: false,
     });
-    expect(cacheImages).toHaveBeenCalledWith([`${PUBLIC}${U}/1718000000123-${a.id}.jpg`], 1);
+    expect(cacheImages).toHaveBeenCalledWith([`${PUBLIC}${a.photoPath}`], 1);
     expect(await storedQueue()).toEqual([]);
     expect(await cacheGet('garage', U)).toEqual([]);
     expect(toasts).toEqual([]);
@@ -275,7 +280,8 @@ describe('a sync run', () => {
     ['a 429', 'insert', { error: { message: 'Too Many Requests' }, status: 429 }],
     ['an expired token at the insert', 'insert', { error: { message: 'JWT expired', code: 'PGRST301' }, status: 401 }],
     ['an expired token at the upload', 'upload', { data: null, error: { message: 'jwt expired', status: 400, statusCode: '403' } }],
-    ['a row rule', 'insert', { error: { message: 'new row violates row-level security policy for table "cars"', code: '42501' }, status: 403 }],
+    ['a token refused at the upload with a 400', 'upload', { data: null, error: { message: 'invalid signature', status: 400, statusCode: '400' } }],
+    ['an insert without a session', 'insert', { error: { message: 'permission denied for table cars', code: '42501' }, status: 401 }],
     ['an unknown failure', 'insert', { error: { message: 'something odd' }, status: 0 }],
   ])('%s keeps the spot and every later one, and ends the run', async (_, where, failure) => {
     await queue(3);
@@ -287,9 +293,8 @@ describe('a sync run', () => {
   });
 
   test.each<[string, 'upload' | 'insert', FakeAnswer]>([
-    ['an object that already exists', 'upload', { data: null, error: { message: 'The resource already exists', status: 400, statusCode: '409' } }],
     ['a photo type the bucket refuses', 'upload', { data: null, error: { message: 'mime type text/plain is not supported', status: 400, statusCode: '415' } }],
-    ['a row the table refuses', 'insert', { error: { message: 'new row for relation "cars" violates check constraint', code: '23514' }, status: 400 }],
+    ['a photo too large for the bucket', 'upload', { data: null, error: { message: 'The object exceeded the maximum allowed size', status: 400, statusCode: '413' } }],
     ['a duplicate row', 'insert', { error: { message: 'duplicate key value violates unique constraint', code: '23505' }, status: 409 }],
   ])('%s drops that spot with a toast and the run goes on', async (_, where, failure) => {
     await queue(3);
@@ -345,7 +350,7 @@ describe('a sync run', () => {
   test('two drops in one run give one toast with their number', async () => {
     const spots = await queue(3);
     fakePhotos.failRead.add(spots[0].localUri);
-    scriptUploads({ data: null, error: { message: 'The resource already exists', status: 400, statusCode: '409' } });
+    scriptUploads({ data: null, error: { message: 'mime type text/plain is not supported', status: 400, statusCode: '415' } });
     expect(await flushPendingSpots(U)).toBe(1);
     expect(toasts).toEqual(['2 offline spots could not be synced and were removed.']);
   });
@@ -376,5 +381,90 @@ describe('a sync run', () => {
     expect(await queuedMakes()).toEqual(['Make 2']);
     expect((await cacheGet<{ id: string }[]>('garage', U))?.map((c) => c.id)).toEqual([`pending:${(await added)!.id}`]);
     expect(await flushPendingSpots(U)).toBe(1);
+  });
+});
+
+describe('a spot the backend refuses for itself', () => {
+  const ROW_RULE: FakeAnswer = { error: { message: 'new row violates row-level security policy for table "cars"', code: '42501' }, status: 403 };
+  const CHECK: FakeAnswer = { error: { message: 'new row for relation "cars" violates check constraint "cars_make_check"', code: '23514' }, status: 400 };
+  const STORAGE_RULE: FakeAnswer = { data: null, error: { message: 'new row violates row-level security policy', status: 400, statusCode: '403' } };
+  const stored = async () => (await listPendingSpots(U)).map(({ make, refusals, lastRefusal, photoStored }) => ({ make, refusals, lastRefusal, photoStored }));
+
+  test.each<[string, 'upload' | 'insert', FakeAnswer, string[], boolean | undefined]>([
+    ['a row rule at the insert', 'insert', ROW_RULE, ['Make 1', 'Make 2', 'Make 3', 'Make 4', 'Make 5'], true],
+    ['a check at the insert', 'insert', CHECK, ['Make 1', 'Make 2', 'Make 3', 'Make 4', 'Make 5'], true],
+    ['the bucket\'s row rule at the upload', 'upload', STORAGE_RULE, ['Make 1', 'Make 3', 'Make 4', 'Make 5'], undefined],
+  ])('%s keeps that spot, counts the refusal, and the run goes on to the next', async (_, where, refusal, tried, photoStored) => {
+    await queue(5);
+    if (where === 'upload') scriptUploads(null, refusal);
+    else scriptInserts(null, refusal);
+    expect(await flushPendingSpots(U)).toBe(4);
+    expect(inserts().map((r) => r.make)).toEqual(tried);
+    const message = (refusal.error as { message: string }).message;
+    expect(await stored()).toEqual([{ make: 'Make 2', refusals: 1, lastRefusal: message, photoStored }]);
+    expect(toasts).toEqual([]);
+  });
+
+  test('a refused insert leaves the photo stored: the next run only inserts, at the same address', async () => {
+    const [spot] = await queue(1);
+    scriptInserts(ROW_RULE);
+    expect(await flushPendingSpots(U)).toBe(0);
+    requests = [];
+    scriptInserts();
+    expect(await flushPendingSpots(U)).toBe(1);
+    expect(requests).toEqual(['insert']);
+    expect(uploads().map((c) => c.args[0])).toEqual([spot.photoPath]);
+    expect(inserts().map((r) => r.photo_url)).toEqual([`${PUBLIC}${spot.photoPath}`, `${PUBLIC}${spot.photoPath}`]);
+    expect(await listPendingSpots(U)).toEqual([]);
+  });
+
+  test(`after ${STUCK_AFTER_REFUSALS} refusals it says why it waits, and stays queued`, async () => {
+    await queue(1);
+    scriptInserts(...Array.from({ length: STUCK_AFTER_REFUSALS + 1 }, () => CHECK));
+    for (let run = 1; run < STUCK_AFTER_REFUSALS; run++) await flushPendingSpots(U);
+    expect(stuckReason((await listPendingSpots(U))[0])).toBeNull();
+    await flushPendingSpots(U);
+    const [spot] = await listPendingSpots(U);
+    expect(spot.refusals).toBe(STUCK_AFTER_REFUSALS);
+    expect(stuckReason(spot)).toBe((CHECK.error as { message: string }).message);
+    // it is still tried: a rule changed on the backend lets it through
+    await flushPendingSpots(U);
+    expect((await listPendingSpots(U))[0].refusals).toBe(STUCK_AFTER_REFUSALS + 1);
+    scriptInserts();
+    expect(await flushPendingSpots(U)).toBe(1);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('one photo path for a queued spot\'s whole life', () => {
+  const EXISTS: FakeAnswer = { data: null, error: { message: 'The resource already exists', status: 400, statusCode: '409' } };
+
+  test('a run cut off after the upload: the next finds the photo stored there and goes on to the insert', async () => {
+    const [spot] = await queue(1);
+    scriptInserts({ error: { message: 'TypeError: Network request failed' }, status: 0 });
+    expect(await flushPendingSpots(U)).toBe(0);
+    scriptUploads(EXISTS);
+    scriptInserts();
+    expect(await flushPendingSpots(U)).toBe(1);
+    expect(uploads().map((c) => c.args[0])).toEqual([spot.photoPath, spot.photoPath]);
+    expect(inserts().map((r) => r.photo_url)).toEqual([`${PUBLIC}${spot.photoPath}`, `${PUBLIC}${spot.photoPath}`]);
+    expect(await listPendingSpots(U)).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  test('a spot queued by an older version, without a path, is given one before its upload and keeps it', async () => {
+    const old = { id: '1718000000123-k3j9x2', createdAt: 1718000000123, source: 'manual', ...spotFields() };
+    await AsyncStorage.setItem(queueKey(U), JSON.stringify([old]));
+    scriptInserts({ error: { message: 'Service Unavailable' }, status: 503 });
+    expect(await flushPendingSpots(U)).toBe(0);
+    const [kept] = await listPendingSpots(U);
+    expect(kept.photoPath).toMatch(new RegExp(`^${U}/1718000000123-1718000000123-k3j9x2-[0-9a-f]{32}\\.jpg$`));
+    expect(uploads().map((c) => c.args[0])).toEqual([kept.photoPath]);
+
+    scriptUploads(EXISTS);
+    scriptInserts();
+    expect(await flushPendingSpots(U)).toBe(1);
+    expect(uploads().map((c) => c.args[0])).toEqual([kept.photoPath, kept.photoPath]);
+    expect(inserts()[1].photo_url).toBe(`${PUBLIC}${kept.photoPath}`);
   });
 });

@@ -12,7 +12,9 @@ import { isNetworkError, redactImage } from '@/spotting/services/recognitionClie
 import {
   decodeRedactedCopy,
   insertCarRow,
+  isAlreadyStored,
   openPhotoFile,
+  publicPhotoUrl,
   queuedPhotoPath,
   uploadSpotPhoto,
   type PhotoBytes,
@@ -30,11 +32,22 @@ export interface PendingSpot {
   rarity: Rarity;
   confidence: number;
   isPublic: boolean;
+  /** the bucket path of its photo for its whole life, fixed when it is queued; spots queued by older versions
+   * have none until their first run gives them one */
+  photoPath?: string;
+  /** how often the backend has refused this spot itself (a row rule, a check), and its last reason */
+  refusals?: number;
+  lastRefusal?: string;
+  /** its photo is known to be in the bucket already, so a run goes straight to the insert */
+  photoStored?: boolean;
 }
 
 /** What a caller hands to `addPendingSpot`; its fields are laid over the made id, createdAt and source. */
-export type NewPendingSpot = Omit<PendingSpot, 'id' | 'createdAt' | 'source'> &
+export type NewPendingSpot = Omit<PendingSpot, 'id' | 'createdAt' | 'source' | 'photoPath' | 'refusals' | 'lastRefusal' | 'photoStored'> &
   Partial<Pick<PendingSpot, 'id' | 'createdAt' | 'source'>>;
+
+/** After this many refusals the garage's card says the spot could not be stored; the spot stays queued. */
+export const STUCK_AFTER_REFUSALS = 5;
 
 export const PENDING_ID_PREFIX = 'pending:';
 
@@ -132,14 +145,26 @@ export function pseudoCarFromSpot(spot: PendingSpot, userId: string): CarRow {
   };
 }
 
-function makeSpot(fields: NewPendingSpot): PendingSpot {
+function makeSpot(userId: string, fields: NewPendingSpot): PendingSpot {
   const given = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
-  return {
+  const spot = {
     id: `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`,
     createdAt: Date.now(),
     source: 'manual',
     ...given,
   } as PendingSpot;
+  return { ...spot, photoPath: queuedPhotoPath(userId, spot.createdAt, spot.id) };
+}
+
+/** The public address its photo has once stored; null for a spot of an older version that no run has reached. */
+export function queuedPhotoUrl(spot: PendingSpot): string | null {
+  return typeof spot.photoPath === 'string' && spot.photoPath ? publicPhotoUrl(spot.photoPath) : null;
+}
+
+/** Why a queued spot still waits, once the backend has refused it often enough to say so; null before. */
+export function stuckReason(spot: PendingSpot): string | null {
+  if (typeof spot.refusals !== 'number' || spot.refusals < STUCK_AFTER_REFUSALS) return null;
+  return typeof spot.lastRefusal === 'string' ? spot.lastRefusal : '';
 }
 
 async function cachedGarage(userId: string): Promise<CarRow[] | null> {
@@ -153,7 +178,7 @@ async function cachedGarage(userId: string): Promise<CarRow[] | null> {
  */
 export function addPendingSpot(userId: string, fields: NewPendingSpot): Promise<PendingSpot> {
   return onChain(userId, async () => {
-    const spot = makeSpot(fields);
+    const spot = makeSpot(userId, fields);
     const read = await readQueue(userId);
     if (read.state === 'unreadable') {
       console.warn('[offline-queue] the stored queue cannot be read; not adding to it');
@@ -178,6 +203,15 @@ export function removePendingSpot(userId: string, spotId: string): Promise<void>
   return onChain(userId, () => dropFromQueue(userId, spotId));
 }
 
+// lays the changes over the stored spot of that id; a queue that cannot be read, or lacks the spot, is left alone
+function updateSpot(userId: string, spotId: string, changes: Partial<PendingSpot>): Promise<void> {
+  return onChain(userId, async () => {
+    const read = await readQueue(userId);
+    if (read.state !== 'listed' || !read.spots.some((s) => s.id === spotId)) return;
+    await writeQueue(userId, read.spots.map((s) => (s.id === spotId ? { ...s, ...changes } : s)));
+  });
+}
+
 function evictSpot(userId: string, spotId: string): Promise<void> {
   return onChain(userId, async () => {
     await dropFromQueue(userId, spotId);
@@ -198,21 +232,25 @@ export async function persistSpotImage(uri: string): Promise<string> {
   }
 }
 
-const KEEP_STATUSES = new Set([401, 403, 408, 429]);
-// row rules and refused tokens, whatever status the answer carried
-const KEEP_CODES = new Set(['42501', 'PGRST301', 'PGRST302', 'PGRST303']);
+const TOKEN_CODES = new Set(['PGRST301', 'PGRST302', 'PGRST303']);
+// a row rule or a check: the backend refuses this one spot, not the run
+const SPOT_REFUSAL_CODES = new Set(['42501', '23514']);
+const RETRY_STATUSES = new Set([408, 429]);
 
 /**
- * Whether a failed upload or insert will fail the same way every time, so its spot is dropped: a 4xx other than
- * 401, 403, 408 and 429, or an object that already exists. Anything else (a lost connection, a 5xx, a refused
- * token, a row rule, an unknown failure) keeps the spot for the next run.
+ * What a failed upload or insert means for the run: 'stop' when the whole run cannot go on now (a lost connection,
+ * a 5xx, 408, 429, a refused or expired token, an unknown failure); 'refused' when the backend refuses this spot
+ * itself (a row rule, a check), which keeps it queued and lets the run go on; 'drop' for any other 4xx, which
+ * fails the same way every time.
  */
-export function isPermanentRefusal(failure: StoreFailure): boolean {
-  if (isNetworkError(failure)) return false;
-  if (/already exists|duplicate/i.test(failure.message)) return true;
-  if (failure.code && KEEP_CODES.has(failure.code)) return false;
-  const { status } = failure;
-  return typeof status === 'number' && status >= 400 && status < 500 && !KEEP_STATUSES.has(status);
+export function failureKind(failure: StoreFailure): 'stop' | 'refused' | 'drop' {
+  if (isNetworkError(failure)) return 'stop';
+  const { status, code } = failure;
+  // storage names a refused token by its text, whatever status it gives
+  if (status === 401 || (code && TOKEN_CODES.has(code)) || /\bjwt\b|token|signature/i.test(failure.message)) return 'stop';
+  if ((code && SPOT_REFUSAL_CODES.has(code)) || /row-level security/i.test(failure.message)) return 'refused';
+  if (typeof status !== 'number' || status < 400 || status >= 500 || status === 403 || RETRY_STATUSES.has(status)) return 'stop';
+  return 'drop';
 }
 
 // one sync run at a time in the whole app, whoever asks and for whichever player
@@ -235,13 +273,36 @@ async function readQueuedPhoto(uri: string): Promise<PhotoBytes> {
   return { bytes: await file.read(), contentType: file.contentType };
 }
 
-// stores one spot: redacted copy (or the photo itself), upload, insert; answers the failure that stopped it
-async function storeSpot(userId: string, spot: PendingSpot, photo: PhotoBytes): Promise<StoreFailure | null> {
+type StoreOutcome = { stored: true } | { stored: false; failure: StoreFailure; photoStored: boolean };
+
+// its one path; a spot queued by an older version is given one first, kept before anything is uploaded
+async function photoPathOf(userId: string, spot: PendingSpot): Promise<string> {
+  if (typeof spot.photoPath === 'string' && spot.photoPath) return spot.photoPath;
+  const queuedAt = Number.isFinite(spot.createdAt) ? spot.createdAt : Date.now();
+  const photoPath = queuedPhotoPath(userId, queuedAt, spot.id);
+  await updateSpot(userId, spot.id, { photoPath });
+  return photoPath;
+}
+
+// the photo under the spot's own path: a redacted copy, or the photo itself; "already exists" there means an
+// earlier run stored it
+async function uploadQueuedPhoto(spot: PendingSpot, path: string, photo: PhotoBytes): Promise<StoreFailure | null> {
   const blurred = await redactImage(spot.localUri);
   const redacted = decodeRedactedCopy(blurred);
   if (blurred && !redacted) console.warn('[offline-queue] the blurred copy could not be decoded; uploading the photo');
-  const upload = await uploadSpotPhoto(queuedPhotoPath(userId, Date.now(), spot.id), redacted ?? photo);
-  if (upload.error) return upload.error;
+  const upload = await uploadSpotPhoto(path, redacted ?? photo);
+  if (upload.error && !isAlreadyStored(upload.error)) return upload.error;
+  return null;
+}
+
+// stores one spot: its photo (unless a run already stored it), then its row
+async function storeSpot(userId: string, spot: PendingSpot, photo: PhotoBytes): Promise<StoreOutcome> {
+  const path = await photoPathOf(userId, spot);
+  if (!spot.photoStored) {
+    const failure = await uploadQueuedPhoto(spot, path, photo);
+    if (failure) return { stored: false, failure, photoStored: false };
+  }
+  const photoUrl = publicPhotoUrl(path);
   const { error } = await insertCarRow({
     user_id: userId,
     make: spot.make,
@@ -249,12 +310,12 @@ async function storeSpot(userId: string, spot: PendingSpot, photo: PhotoBytes): 
     year_range: spot.year_range ?? null,
     confidence: spot.confidence,
     rarity: spot.rarity,
-    photo_url: upload.publicUrl,
+    photo_url: photoUrl,
     is_public: spot.isPublic,
   });
-  if (error) return error;
-  void cacheImages([upload.publicUrl], 1).catch(() => {});
-  return null;
+  if (error) return { stored: false, failure: error, photoStored: true };
+  void cacheImages([photoUrl], 1).catch(() => {});
+  return { stored: true };
 }
 
 async function syncQueue(userId: string): Promise<number> {
@@ -277,11 +338,22 @@ async function syncQueue(userId: string): Promise<number> {
       drops.push('photo');
       continue;
     }
-    const failure = await storeSpot(userId, spot, photo);
-    if (!failure) {
+    const outcome = await storeSpot(userId, spot, photo);
+    if (outcome.stored) {
       await evictSpot(userId, spot.id);
       synced += 1;
-    } else if (isPermanentRefusal(failure)) {
+      continue;
+    }
+    const { failure } = outcome;
+    const kind = failureKind(failure);
+    if (kind === 'refused') {
+      console.warn('[offline-queue] the backend refused this spot; keeping it queued:', failure.message);
+      await updateSpot(userId, spot.id, {
+        refusals: (typeof spot.refusals === 'number' ? spot.refusals : 0) + 1,
+        lastRefusal: failure.message,
+        ...(outcome.photoStored ? { photoStored: true } : {}),
+      });
+    } else if (kind === 'drop') {
       console.warn('[offline-queue] dropping spot that keeps failing:', failure.message);
       await evictSpot(userId, spot.id);
       drops.push('refused');

@@ -106,8 +106,10 @@ describe('normalising a 2xx answer', () => {
     ['a percentage confidence', { ...car, confidence: 87 }, { confidence: 0.87 }],
     ['a confidence of exactly 1', { ...car, confidence: 1 }, { confidence: 1 }],
     ['confidence 0', { ...car, confidence: 0 }, T.unidentified],
-    ['a confidence that is text', { ...car, confidence: '0.9' }, T.unidentified],
-    ['no confidence', { ...car, confidence: undefined }, T.unidentified],
+    ['a confidence that is text', { ...car, confidence: '0.9' }, { make: 'Honda', confidence: 0 }],
+    ['no confidence', { ...car, confidence: undefined }, { make: 'Honda', confidence: 0 }],
+    ['a confidence of null', { ...car, confidence: null }, { make: 'Honda', confidence: 0 }],
+    ['a confidence that is not a finite number', { ...car, confidence: Number.NaN }, { make: 'Honda', confidence: 0 }],
     ['car_detected false', { ...car, car_detected: false }, T.noCar],
     ['car_detected "no"', { ...car, car_detected: 'no' }, T.noCar],
     ['car_detected the number 1', { ...car, car_detected: 1 }, T.noCar],
@@ -292,13 +294,23 @@ describe('the identify request', () => {
 
   test('the limit stops at the headers: a slow body is still read', async () => {
     jest.useFakeTimers();
-    fetchMock.mockResolvedValue({
-      ...answer(),
-      text: () => new Promise((resolve) => setTimeout(() => resolve(JSON.stringify(car)), 200000)),
+    let signal: AbortSignal | undefined;
+    // as a real answer does, the body breaks off when the request's signal aborts
+    fetchMock.mockImplementation(async (_url, init) => {
+      signal = init.signal;
+      return {
+        ...answer(),
+        text: () =>
+          new Promise((resolve, reject) => {
+            setTimeout(() => resolve(JSON.stringify(car)), 200000);
+            signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+          }),
+      };
     });
     const result = identifyCar(SHOT);
     await jest.advanceTimersByTimeAsync(200000);
     await expect(result).resolves.toMatchObject({ make: 'Honda' });
+    expect(signal?.aborted).toBe(false);
   });
 });
 

@@ -143,7 +143,9 @@ export function normalizeRecognition(answer: unknown): RecognitionResult {
   }
   const result: Record<string, unknown> = { ...(answer as Record<string, unknown>) };
   const sent = result.confidence;
-  let confidence = typeof sent === 'number' && Number.isFinite(sent) ? sent : 0;
+  // only a number the service sent as 0 means "not identified"; none, or one that is not a number, shows as 0 %
+  const numeric = typeof sent === 'number' && Number.isFinite(sent);
+  let confidence = numeric ? sent : 0;
   if (confidence > 1) confidence /= 100;
   result.confidence = confidence;
   setFlag(result, 'car_detected', toFlag(result.car_detected));
@@ -154,7 +156,7 @@ export function normalizeRecognition(answer: unknown): RecognitionResult {
   if (result.from_screen === true) throw new ScreenCaptureError();
   const make = result.make;
   if (make !== undefined && make !== null && typeof make !== 'string') throw new Error(RecognitionTexts.unreadableAnswer);
-  if (typeof make === 'string' && make && make.toLowerCase() !== 'unknown' && confidence !== 0) {
+  if (typeof make === 'string' && make && make.toLowerCase() !== 'unknown' && !(numeric && confidence === 0)) {
     return result as RecognitionResult;
   }
   throw new Error(RecognitionTexts.unidentified);

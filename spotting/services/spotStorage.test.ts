@@ -6,6 +6,7 @@ import {
   newCarRow,
   openPhotoFile,
   queuedPhotoPath,
+  randomNamePart,
   toStoreFailure,
   uploadSpotPhoto,
 } from '@/spotting/services/spotStorage';
@@ -48,9 +49,20 @@ describe('decoding a redacted copy', () => {
   });
 });
 
-test('photo paths: a claim by its start, a queued spot by its upload time and id', () => {
-  expect(claimPhotoPath('u1', 1718000000123)).toBe('u1/1718000000123.jpg');
-  expect(queuedPhotoPath('u1', 1718000000123, '1717990000456-k3j9x2')).toBe('u1/1718000000123-1717990000456-k3j9x2.jpg');
+describe('photo paths', () => {
+  test('a claim by its start, a queued spot by its queue time and id, each with a random part before ".jpg"', () => {
+    expect(claimPhotoPath('u1', 1718000000123, 'r4nd')).toBe('u1/1718000000123-r4nd.jpg');
+    expect(queuedPhotoPath('u1', 1718000000123, '1717990000456-k3j9x2', 'r4nd')).toBe('u1/1718000000123-1717990000456-k3j9x2-r4nd.jpg');
+  });
+
+  test('the random part is 16 bytes of the platform\'s secure generator, as lower-case hex', () => {
+    const platform = jest.requireMock('@/spotting/services/platform');
+    const generator = jest.spyOn(platform, 'secureRandomBytes').mockReturnValue(Uint8Array.from({ length: 16 }, (_, i) => i * 17));
+    expect(randomNamePart()).toBe('00112233445566778899aabbccddeeff');
+    expect(generator).toHaveBeenCalledWith(16);
+    generator.mockRestore();
+    expect(claimPhotoPath('u1', 1718000000123)).toMatch(/^u1\/1718000000123-[0-9a-f]{32}\.jpg$/);
+  });
 });
 
 test('a photo file answers its size, its type (image/jpeg when it has none) and its bytes', async () => {

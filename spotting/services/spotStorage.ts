@@ -1,7 +1,7 @@
 // one stored spot: its photo in "car-photos" and its `cars` row, written the same way by the claim and the queue sync
 import { supabase } from '@/shell/backend/supabase';
 import { CAR_PHOTOS_BUCKET, type NewCarRow } from '@/spotting/services/carRow';
-import { getFileFacts, readFileBytes } from '@/spotting/services/platform';
+import { getFileFacts, readFileBytes, secureRandomBytes } from '@/spotting/services/platform';
 
 export interface PhotoBytes {
   bytes: Uint8Array;
@@ -17,9 +17,21 @@ export interface StoreFailure {
 
 export type UploadResult = { publicUrl: string; error: null } | { publicUrl: null; error: StoreFailure };
 
-export const claimPhotoPath = (userId: string, startedAt: number) => `${userId}/${startedAt}.jpg`;
-export const queuedPhotoPath = (userId: string, uploadedAt: number, spotId: string) =>
-  `${userId}/${uploadedAt}-${spotId}.jpg`;
+// 128 random bits in every photo's name: the bucket is public, so a private spot's photo must not be found by
+// trying the milliseconds around the time it was taken
+const NAME_RANDOM_BYTES = 16;
+
+/** The random part of a photo's name: 32 lower-case hex digits from the platform's secure generator. */
+export function randomNamePart(): string {
+  return Array.from(secureRandomBytes(NAME_RANDOM_BYTES), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export const claimPhotoPath = (userId: string, startedAt: number, random = randomNamePart()) =>
+  `${userId}/${startedAt}-${random}.jpg`;
+
+/** A queued spot's one path for its whole life, fixed when it is queued. */
+export const queuedPhotoPath = (userId: string, queuedAt: number, spotId: string, random = randomNamePart()) =>
+  `${userId}/${queuedAt}-${spotId}-${random}.jpg`;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 // char code to its six bits, -1 for characters outside the standard alphabet
@@ -93,6 +105,10 @@ export function toStoreFailure(err: unknown, status?: number): StoreFailure {
   if (typeof e.code === 'string' && e.code) failure.code = e.code;
   return failure;
 }
+
+/** Whether an upload was refused because an object already holds its path. */
+export const isAlreadyStored = (failure: StoreFailure): boolean =>
+  failure.status === 409 || /already exists/i.test(failure.message);
 
 export function publicPhotoUrl(path: string): string {
   return supabase.storage.from(CAR_PHOTOS_BUCKET).getPublicUrl(path).data.publicUrl;

@@ -408,6 +408,20 @@ describe('countering', () => {
     expect(screen.queryByTestId('offer-builder')).toBeNull();
   });
 
+  test('a reload showing the move with them closes the builder, so my next move starts from its panel', async () => {
+    await openBuilder();
+    const reload = async () => act(async () => fakeSupabase.emitAuth('TOKEN_REFRESHED', fakeSession({ id: 'me' })));
+    // I countered from elsewhere: the move is theirs
+    world.negotiation = negotiationRow('n1', { current_proposer_id: 'me' });
+    await reload();
+    await screen.findByTestId('waiting-panel');
+    // they countered back: my move again, shown as the move panel, not the old builder
+    world.negotiation = negotiationRow('n1', { current_proposer_id: 'them' });
+    await reload();
+    await screen.findByTestId('your-move-panel');
+    expect(screen.queryByTestId('offer-builder')).toBeNull();
+  });
+
   test('a garage read that throws keeps the builder closed and says so', async () => {
     await openPage();
     fakeSupabase.failNext('cars', new TypeError('Network request failed'));

@@ -92,6 +92,7 @@ test('the listing, its details, and a builder that starts out asking for the lis
 
   // the private listed car comes first among theirs, chosen; none of mine is
   expect(screen.getByText('YOU GET FROM OLGA')).toBeOnTheScreen();
+  expect(screen.getAllByTestId(/^offer-get-(t1|listed)$/).map((el) => el.props.testID)).toEqual(['offer-get-listed', 'offer-get-t1']);
   expect(screen.getByTestId('offer-get-listed').props.accessibilityState).toMatchObject({ selected: true });
   expect(screen.getByTestId('offer-get-t1').props.accessibilityState).toMatchObject({ selected: false });
   expect(getCount().getByText('2500')).toBeOnTheScreen();

@@ -1,0 +1,1 @@
+export { EmailLinkScreen as default } from '@/shell/auth/EmailLinkScreen';
