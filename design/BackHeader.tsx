@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { HeaderTeeth } from '@/design/HeaderTeeth';
 import { PixelDither } from '@/design/PixelDither';
 import { Colors, Layout, MinTap, PixelTextShadow, Spacing, Typography } from '@/design/theme';
@@ -31,13 +32,14 @@ export function BackHeader({ title, subtitle, onBack, right }: BackHeaderProps) 
         <Ionicons name="chevron-back" size={24} color={Colors.text} />
       </TouchableOpacity>
       <View style={styles.titles}>
-        <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
+        <FitText testID="back-header-title" style={styles.title} minimumFontScale={0.8}>
           {title}
-        </Text>
+        </FitText>
+        {/* a long subtitle gets a smaller size and, past that, a second line */}
         {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <FitText style={styles.subtitle} minimumFontScale={0.8} wrap>
             {subtitle.toUpperCase()}
-          </Text>
+          </FitText>
         ) : null}
       </View>
       {right !== undefined ? right : <View style={styles.spacer} testID="back-header-spacer" />}

@@ -3,13 +3,13 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { BUTTON_SIZES, BUTTON_VARIANTS, type ButtonSize, type ButtonVariant } from '@/design/buttonLook';
+import { FitText } from '@/design/FitText';
 import { PixelBox } from '@/design/PixelBox';
 import { FontFamily, HitSlop, Opacity, Spacing } from '@/design/theme';
 import { ownEntry } from '@/design/ownEntry';
@@ -86,8 +86,8 @@ export function Button({
       ) : (
         <>
           {hasIcon ? icon : null}
-          <Text
-            numberOfLines={1}
+          <FitText
+            minimumFontScale={0.6}
             style={[
               styles.title,
               { color: look.text, fontSize: measures.fontSize, lineHeight: measures.lineHeight },
@@ -96,7 +96,7 @@ export function Button({
             ]}
           >
             {title.toUpperCase()}
-          </Text>
+          </FitText>
         </>
       )}
     </Pressable>

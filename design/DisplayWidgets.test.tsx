@@ -132,11 +132,12 @@ describe('Avatar', () => {
 });
 
 describe('Stat', () => {
-  test('shows the figure and its caption upper-cased, the figure shrinking to fit', () => {
+  test('shows the figure and its caption upper-cased, each on one line shrinking to fit a narrow tile', () => {
     render(<Stat value={1250} label="Total xp" color="#ffd166" />);
     expect(screen.getByText('1250')).toHaveStyle({ color: '#ffd166', fontSize: 18 });
-    expect(screen.getByText('1250').props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.7 });
-    expect(screen.getByText('TOTAL XP')).toBeTruthy();
+    // a year range or "Legendary" in a third of a narrow screen needs about half the size
+    expect(screen.getByText('1250').props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.5 });
+    expect(screen.getByText('TOTAL XP').props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
   });
 });
 

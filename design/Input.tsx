@@ -10,6 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { FRAME_SHOWS_FOCUS } from '@/design/fieldFocus';
 import { inputOutline } from '@/design/inputOutline';
 import { PixelBox } from '@/design/PixelBox';
 import { Colors, FontFamily, MinTap, Spacing, Typography } from '@/design/theme';
@@ -76,7 +77,7 @@ export function Input({
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.text, style]}
+          style={[styles.text, FRAME_SHOWS_FOCUS, style]}
         />
         {hasRightIcon ? (
           <TouchableOpacity

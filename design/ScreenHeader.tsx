@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { HeaderTeeth } from '@/design/HeaderTeeth';
 import { PixelDither } from '@/design/PixelDither';
 import { Colors, Layout, PixelTextShadow, Spacing, Typography } from '@/design/theme';
@@ -30,9 +31,9 @@ export function ScreenHeader({ title, subtitle, badge, showLiveDot = false, live
           {showLiveDot ? (
             <Animated.View testID="live-dot" style={[styles.dot, livePulse !== undefined ? { opacity: livePulse } : null]} />
           ) : null}
-          <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
+          <FitText testID="screen-header-title" style={styles.title} minimumFontScale={0.75}>
             {title}
-          </Text>
+          </FitText>
           {badge ? (
             <View style={styles.badge}>
               <Text style={styles.badgeText} numberOfLines={1}>
@@ -41,10 +42,11 @@ export function ScreenHeader({ title, subtitle, badge, showLiveDot = false, live
             </View>
           ) : null}
         </View>
+        {/* beside the actions a long subtitle gets a smaller size and, past that, a second line */}
         {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <FitText style={styles.subtitle} minimumFontScale={0.8} wrap>
             {subtitle.toUpperCase()}
-          </Text>
+          </FitText>
         ) : null}
       </View>
       {actions !== undefined ? <View style={styles.actions}>{actions}</View> : null}

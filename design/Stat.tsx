@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import type { IconName } from '@/design/IconButton';
 import { PixelBox } from '@/design/PixelBox';
 import { Colors, Spacing, Typography } from '@/design/theme';
@@ -22,12 +23,13 @@ export function Stat({ value, label, icon, color = Colors.text, style }: StatPro
   return (
     <PixelBox color={Colors.border} fill={Colors.panel} shadow shadowOffset={4} style={[styles.tile, style]}>
       {icon ? <Ionicons name={icon} size={15} color={color} style={styles.icon} /> : null}
-      <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7} style={[styles.value, { color }]}>
+      {/* a year range or a tier name in a narrow tile needs about half the size */}
+      <FitText minimumFontScale={0.5} style={[styles.value, { color }]}>
         {String(value)}
-      </Text>
-      <Text numberOfLines={1} style={styles.label}>
+      </FitText>
+      <FitText minimumFontScale={0.5} style={styles.label}>
         {label.toUpperCase()}
-      </Text>
+      </FitText>
     </PixelBox>
   );
 }

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import { CAR_PAGE_READY, openPage, seedCar, signInAs } from '@/e2e/flows';
 import { createPlayer, expectPath, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -17,6 +18,7 @@ test('an unknown, a private and a malformed id each show the not-found text; "Go
       await expectText(page.getByText('Spot not found', { exact: true }), 'Spot not found');
       await page.getByText('This spot could not be found. It may have been deleted.', { exact: true }).waitFor();
     }
+    await checkLayout(page, 'the car page of a spot not found');
     await page.getByTestId('empty-state-secondary').click();
     await expectPath(page, '/');
   }),

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { fillField, openDriverTab, signInAs, signInInUi } from '@/e2e/flows';
 import { adminClient, createPlayer, expectPath, expectText, readProfile, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -66,6 +67,7 @@ test('deleting the account removes its rows and photos, returns to sign-in and t
     await fillField(page, 'delete-confirm-input', 'delete');
     const button = page.getByTestId('delete-account-button');
     await button.waitFor();
+    await checkLayout(page, 'the deletion page signed in');
 
     // the first prompt is kept: nothing happens
     page.once('dialog', (dialog) => void dialog.dismiss());

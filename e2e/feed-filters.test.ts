@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import { feedCard, fillField, openFeed, seedCar, signInAs } from '@/e2e/flows';
 import { createPlayer, eventually, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -10,7 +11,7 @@ test('a Radar Target marks its spot and filters the list; search and the exotics
   const spotter = await createPlayer(stack, 'spotter');
   const viewer = await createPlayer(stack, 'viewer');
   const tag = randomBytes(3).toString('hex');
-  const hyper = await seedCar(spotter, { make: `Zonda${tag}`, model: 'Cinque Roadster', rarity: 'legendary' });
+  const hyper = await seedCar(spotter, { make: `Pagani Zonda${tag}`, model: 'Cinque Roadster Barchetta Edition', rarity: 'legendary' });
   const plain = await seedCar(spotter, { make: `Panda${tag}`, model: 'Hobby', rarity: 'common' });
 
   await withPage(async (page) => {
@@ -30,11 +31,13 @@ test('a Radar Target marks its spot and filters the list; search and the exotics
     await page.getByTestId('radar-add').click();
     await page.getByText(`zonda${tag} cinque`, { exact: true }).waitFor();
     await expectText(page.getByTestId('radar-sheet-count'), '1');
+    await checkLayout(page, 'the Radar Targets sheet');
     await page.getByTestId('radar-sheet-close').click();
     await expectText(page.getByTestId('feed-radar-count'), '1');
 
     await hyperCard.getByTestId('card-wish-hit').waitFor();
     expect(await plainCard.getByTestId('card-wish-hit').count()).toBe(0);
+    await checkLayout(page, 'the feed with a Radar Target hit');
 
     await page.getByTestId('feed-filter-wishlist').click();
     await eventually(async () => expect(await plainCard.count()).toBe(0));
@@ -54,8 +57,10 @@ test('a Radar Target marks its spot and filters the list; search and the exotics
     await fillField(page, 'feed-search-input', `  PANDA${tag.toUpperCase()} `);
     await plainCard.waitFor();
     await eventually(async () => expect(await hyperCard.count()).toBe(0));
+    await checkLayout(page, 'the feed searched');
     await fillField(page, 'feed-search-input', `nothing-${tag}`);
     await page.getByText('No Matching Vehicles', { exact: true }).waitFor();
+    await checkLayout(page, 'the feed with nothing found');
     await page.getByTestId('feed-search-toggle').click();
     await hyperCard.waitFor();
     await plainCard.waitFor();

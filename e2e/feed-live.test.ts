@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import { carsOf, feedCard, openFeed, pickPhoto, scriptAnswers, signInAs, watchRealtime } from '@/e2e/flows';
 import { adminClient, createPlayer, eventually, expectPath, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -72,6 +73,7 @@ test('B sees A\'s claimed spot arrive live, likes it and comments; A\'s bell and
         await pageB.getByText(comment, { exact: true }).waitFor();
         await pageA.getByText(comment, { exact: true }).waitFor();
         await expectText(pageA.getByTestId('comments-count'), '1');
+        await checkLayout(pageA, 'the comment sheet with a live comment');
         await eventually(async () => {
           const { data } = await adminClient(stack).from('notifications').select('*').eq('user_id', a.id).eq('type', 'comment');
           expect(data).toEqual([expect.objectContaining({ actor_id: b.id, car_id: car.id, body: comment })]);

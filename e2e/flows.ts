@@ -94,6 +94,12 @@ export async function expectReferralCredited(
   return { invitee, note: notes[0] };
 }
 
+// ---- data as long as the screens must hold ----
+
+/** Spots with a long make and model, as a recognition service or a typed entry may name them; legendary, so four-digit XP. */
+export const LONG_CAR = { make: 'Aston Martin Lagonda', model: 'Valkyrie AMR Pro Track Edition', rarity: 'legendary' } as const;
+export const LONG_CAR_2 = { make: 'Lamborghini', model: 'Aventador LP 780-4 Ultimae Roadster', rarity: 'legendary' } as const;
+
 // ---- trading ----
 
 export interface SeededCar {

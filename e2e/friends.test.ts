@@ -1,6 +1,7 @@
 // two players become friends from the Driver tab: a search by username, the bell's request, an accept, a removal
 import { acceptNextDialog, fillField, openDriverSubTab, openDriverTab, signInAs } from '@/e2e/flows';
 import { adminClient, createPlayer, eventually, expectPath, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -25,6 +26,7 @@ test('A finds B and asks; B sees it on the bell and accepts; both are friends; A
     await driverA.getByTestId('friend-search-button').click();
     await driverA.getByTestId(`friend-add-${b.id}`).click();
     await expectText(driverA.getByTestId(`pending-tag-${b.id}`), 'Pending');
+    await checkLayout(pageA, 'the Friends sub-tab with a search result');
     expect(await rowsBetween(a.id, b.id)).toEqual([expect.objectContaining({ sender_id: a.id, status: 'pending' })]);
 
     await withPage(async (pageB) => {
@@ -36,11 +38,14 @@ test('A finds B and asks; B sees it on the bell and accepts; both are friends; A
       await bell.click();
       const line = pageB.getByTestId(/^notification-/).filter({ hasText: `${a.username} — sent you a friend request` });
       await line.waitFor();
+      await checkLayout(pageB, 'the inbox');
       await line.click();
       await expectPath(pageB, '/profile');
       await eventually(async () => expect(await bell.getByTestId('notifications-badge').count()).toBe(0));
 
       await openDriverSubTab(driverB, 'friends');
+      await driverB.getByTestId(`friend-accept-${a.id}`).waitFor();
+      await checkLayout(pageB, 'the Friends sub-tab with a request waiting');
       await driverB.getByTestId(`friend-accept-${a.id}`).click();
       await driverB.getByTestId(`friend-${a.id}`).waitFor();
       await expectText(driverB.getByTestId('friends-title'), 'My Friends (1)');

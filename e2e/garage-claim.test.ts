@@ -2,6 +2,7 @@
 // and the public switch work on it
 import { carsOf, openGarageTab, scriptAnswers, seedCar, signInAs, waitForCamera } from '@/e2e/flows';
 import { adminClient, eventually, expectPath, expectText, createPlayer, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -40,6 +41,7 @@ test('claim from the Scan tab, then the garage shows the car, its banner and the
       await card.waitFor();
       await expectText(garage.getByText(/registered in garage/i), '3 VEHICLES REGISTERED IN GARAGE');
       await expectText(garage.getByTestId('garage-xp'), `${(350 + 750 + 100).toLocaleString('en-US')} XP`);
+      await checkLayout(page, 'the garage greeting a claim');
       // the banner is read once: its parameters leave the address
       await eventually(() => expect(new URL(page.url()).search).toBe(''));
 
@@ -68,6 +70,11 @@ test('claim from the Scan tab, then the garage shows the car, its banner and the
       await eventually(async () => expect(await viewButton.getAttribute('aria-label')).toBe('Switch to grid view'));
       await card.getByText('72% Match', { exact: true }).waitFor();
       await card.getByText(/^2016-2021 • /).waitFor();
+      await garage.getByTestId('garage-sort').click();
+      await garage.getByTestId('garage-sort-menu').waitFor();
+      await checkLayout(page, 'the garage as a list, with its sort menu');
+      await garage.getByTestId('garage-sort').click();
+      await garage.getByTestId('garage-sort-menu').waitFor({ state: 'detached' });
 
       // the public switch writes is_public
       const toggle = garage.getByTestId(`garage-public-${claimed.id}`);

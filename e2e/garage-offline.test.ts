@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { carsOf, fillField, openGarageTab, signInAs, waitForCamera } from '@/e2e/flows';
 import { createPlayer, eventually, expectPath, expectText, roadBackend, startBackend, stopBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -70,6 +71,7 @@ test('a manual spot saved offline stays queued through a reload and syncs on the
       // nothing of the garage could be read: its error and Retry stand above the queued card
       await garage.getByTestId('garage-error').getByText('Could not load garage').waitFor();
       await garage.getByTestId('garage-error').getByText('RETRY').waitFor();
+      await checkLayout(page, 'the offline garage with its error above the queued card');
       await queued.click();
       await expectText(page.getByTestId('toast'), QUEUED_TAP);
       await expectPath(page, '/garage');

@@ -1,14 +1,15 @@
 // one hunter's garage holds their private spots; the next hunter on the same browser sees none of them, not even
 // from the first one's cached list
-import { acceptNextDialog, openDriverTab, openGarageTab, seedCar, signInAs } from '@/e2e/flows';
+import { acceptNextDialog, LONG_CAR, openDriverTab, openGarageTab, seedCar, signInAs } from '@/e2e/flows';
 import { createPlayer, expectPath, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
 test('a second player never sees the first player’s private cars', () =>
   withPage(async (page) => {
     const [owner, other] = await Promise.all([createPlayer(stack, 'keeper'), createPlayer(stack, 'visitor')]);
-    const hidden = await seedCar(owner, { make: 'Lancia', model: 'Stratos', rarity: 'legendary', is_public: false });
+    const hidden = await seedCar(owner, { ...LONG_CAR, is_public: false });
     const shown = await seedCar(owner, { make: 'Fiat', model: 'Panda', rarity: 'common', is_public: true });
     const theirs = await seedCar(other, { make: 'Saab', model: '900 Turbo', rarity: 'rare', is_public: false });
 
@@ -17,6 +18,7 @@ test('a second player never sees the first player’s private cars', () =>
     await garage.getByTestId(`garage-card-${hidden.id}`).waitFor();
     await garage.getByTestId(`garage-card-${shown.id}`).waitFor();
     await expectText(garage.getByText(/registered in garage/i), '2 VEHICLES REGISTERED IN GARAGE');
+    await checkLayout(page, 'a garage with a long make and model');
 
     const driver = await openDriverTab(page);
     const confirm = acceptNextDialog(page);

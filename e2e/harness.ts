@@ -99,6 +99,8 @@ async function leaveArtifacts(page: Page, consoleLines: string[], err: unknown):
 export interface PageOptions {
   /** grant the camera permission, so the Scan tab opens Chromium's synthetic camera */
   camera?: boolean;
+  /** grant the clipboard permissions, so the page may write it and the test read it */
+  clipboard?: boolean;
 }
 
 /**
@@ -110,7 +112,7 @@ export async function withPage(body: (page: Page) => Promise<void>, options: Pag
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
-    permissions: options.camera ? ['camera'] : [],
+    permissions: [...(options.camera ? ['camera'] : []), ...(options.clipboard ? ['clipboard-read', 'clipboard-write'] : [])],
   });
   const page = await context.newPage();
   page.setDefaultTimeout(20000);
@@ -173,9 +175,9 @@ export function playerClient(stack: RoadStack): SupabaseClient {
   return createClient(stack.url, stack.anonKey, nodeClientOptions);
 }
 
-/** A username that passes the sign-up rules and is new on every run. */
+/** A username that passes the sign-up rules, is new on every run and, in capitals, as long as one may be (20). */
 export function newUsername(prefix = 'road'): string {
-  return `${prefix}_${randomBytes(4).toString('hex')}`.slice(0, 20);
+  return `${prefix}_${randomBytes(10).toString('hex').toUpperCase()}`.slice(0, 20);
 }
 
 export function emailFor(username: string): string {

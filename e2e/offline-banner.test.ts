@@ -1,6 +1,7 @@
 // the backend going away mid-session raises the offline bar; its return lowers it
 import { expectScanTab, signUpInUi } from '@/e2e/flows';
 import { emailFor, expectText, newUsername, startBackend, stopBackend, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -27,6 +28,7 @@ test('the offline bar follows the backend', () =>
     expect(await bar.getAttribute('aria-label')).toBe('You are offline');
     // it sits above the screens, which move down for it
     expect((await bar.boundingBox())!.y).toBe(0);
+    await checkLayout(page, 'the Scan tab under the offline bar');
 
     await startBackend();
     await bar.waitFor({ state: 'detached', timeout: PROBE_WINDOW_MS });

@@ -2,6 +2,7 @@
 // the Site URL, which sets the new one; the player signs in with it
 import { expectScanTab, fillField, openSignIn, signInInUi } from '@/e2e/flows';
 import { createPlayer, expectPath, expectText, roadBackend, waitForMailLink, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -24,6 +25,7 @@ test('the reset request, the mailbox link, the new password on the link page, th
     await expectText(page.getByTestId('email-link-title'), 'Choose a new Grivolt password');
     // the session came in the fragment and is gone from the address
     expect(new URL(page.url()).hash).toBe('');
+    await checkLayout(page, 'the new password form');
 
     const fresh = 'brand-new-secret';
     await fillField(page, 'email-link-password', fresh);
@@ -34,11 +36,13 @@ test('the reset request, the mailbox link, the new password on the link page, th
     await page.getByTestId('email-link-submit').click();
     await expectText(page.getByTestId('email-link-title'), 'Your password has been changed.');
     await expectText(page.getByTestId('email-link-subtitle'), 'Go back to Grivolt and sign in with your new password.');
+    await checkLayout(page, 'the changed password notice');
 
     // the link works once
     await page.goto(link);
     await expectText(page.getByTestId('email-link-title'), 'This link is not valid.');
     await expectText(page.getByTestId('email-link-subtitle'), 'Email link is invalid or has expired');
+    await checkLayout(page, 'the spent link notice');
 
     await openSignIn(page, stack);
     await signInInUi(page, player.email, player.password);

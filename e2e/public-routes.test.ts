@@ -1,6 +1,7 @@
 // signed out, the open pages show at once and the gate leaves them alone
 import { fillField } from '@/e2e/flows';
 import { expectPath, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -17,6 +18,7 @@ test.each([
     await page.waitForLoadState('networkidle');
     await expectPath(page, route);
     await page.getByText(text, { exact: true }).first().waitFor();
+    await checkLayout(page, route);
   }),
 );
 
@@ -28,6 +30,7 @@ test('signed out, the deletion page offers only the e-mail request', () =>
     // button titles are drawn in capitals
     await expectText(mail, `Email ${stack.supportEmail}`.toUpperCase());
     expect(await page.getByTestId('delete-account-button').count()).toBe(0);
+    await checkLayout(page, 'the deletion page with its e-mail step');
 
     // a word that is not exactly the confirm word hides the step again
     await fillField(page, 'delete-confirm-input', 'DEL ETE');

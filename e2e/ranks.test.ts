@@ -2,6 +2,7 @@
 // reaches the other hunter's banner and is accepted there
 import { openRanksTab, rankPlace, seedCar, signInAs } from '@/e2e/flows';
 import { adminClient, createPlayer, eventually, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -24,6 +25,7 @@ test('the board orders three hunters by public spots with ties by name, and a re
     expect(placeA).toBeLessThan(placeB);
     expect(placeC).toBe(placeB + 1);
     await expectText(ranksC.getByTestId('my-place').getByText(`#${placeC}`, { exact: true }), `#${placeC}`);
+    await checkLayout(pageC, 'the Ranks tab');
 
     await ranksC.getByTestId(`rank-add-${a.id}`).click();
     await ranksC.getByTestId(`rank-pending-${a.id}`).waitFor();
@@ -35,6 +37,7 @@ test('the board orders three hunters by public spots with ties by name, and a re
       const ranksA = await openRanksTab(pageA);
       await expectText(ranksA.getByTestId('requests-title'), '1 Friend Request');
       await ranksA.getByTestId(`request-${c.id}`).getByText(`${c.username} wants to be friends`, { exact: true }).waitFor();
+      await checkLayout(pageA, 'the Ranks tab with a request waiting');
       await ranksA.getByTestId(`request-accept-${c.id}`).click();
       await ranksA.getByTestId(`rank-friends-${c.id}`).waitFor();
       expect(await ranksA.getByTestId('requests-banner').count()).toBe(0);

@@ -1,6 +1,7 @@
 // the Driver tab shows the player's referral code; Copy puts it on the clipboard and Share does not break the page
 import { openDriverSubTab, openDriverTab, signInAs } from '@/e2e/flows';
 import { createPlayer, expectText, readProfile, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -17,9 +18,11 @@ test('the referral code shows, and its copy lands on the clipboard', () =>
     await openDriverSubTab(driver, 'referral');
     await expectText(driver.getByTestId('referral-code'), code);
     await expectText(driver.getByTestId('referral-bonus'), 'Referral bonus earned: 0 XP');
+    await checkLayout(page, 'the Referral sub-tab');
 
     await driver.getByTestId('referral-copy').click();
     await expectText(driver.getByTestId('referral-copy'), 'Copied!');
+    await checkLayout(page, 'the Referral sub-tab after a copy');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await expectText(driver.getByTestId('referral-copy'), 'Copy', 6000);
 

@@ -1,10 +1,11 @@
 // a photo from the camera is named and rated, claimed, and lands in the player's garage with its photo
 import { carsOf, scriptAnswers, signInAs, waitForCamera } from '@/e2e/flows';
-import { createPlayer, expectPath, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { createPlayer, eventually, expectPath, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
-const CAR = { make: 'Porsche', model: '911 GT3', year_range: '2018-2021', confidence: 0.97 };
+const CAR = { make: 'Lamborghini', model: 'Aventador LP 780-4 Ultimae Roadster', year_range: '2021-2022', confidence: 0.97 };
 
 test('capture, the result sheet, claim: the row and the photo are stored and the garage opens with the XP', () =>
   withPage(
@@ -15,12 +16,13 @@ test('capture, the result sheet, claim: the row and the photo are stored and the
 
       await expectText(page.getByTestId('scan-usage-badge'), 'FREE SCANS // 5/5');
       await waitForCamera(page);
+      await checkLayout(page, 'the Scan tab');
       await page.getByTestId('scan-capture').click();
 
       await page.getByTestId('claim-button').waitFor();
       await expectText(page.getByTestId('result-verdict-text'), 'LEGENDARY SPOT DISCOVERED!');
-      await expectText(page.getByTestId('result-name'), 'Porsche 911 GT3');
-      await expectText(page.getByTestId('result-year'), '2018-2021 • Hypercar & Collector Holy Grail');
+      await expectText(page.getByTestId('result-name'), 'Lamborghini Aventador LP 780-4 Ultimae Roadster');
+      await expectText(page.getByTestId('result-year'), '2021-2022 • Hypercar & Collector Holy Grail');
       await expectText(page.getByTestId('result-confidence'), '97% AI Match');
       await expectText(page.getByTestId('result-xp'), '+2,500');
       await expectText(page.getByTestId('scan-usage-badge'), 'FREE SCANS // 4/5');
@@ -28,11 +30,21 @@ test('capture, the result sheet, claim: the row and the photo are stored and the
       expect(await page.getByTestId('result-photo').locator('img').first().getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
 
       await page.getByTestId('result-public-switch').click();
+      // switched on, its thumb is the dark on-primary colour (the browser's own is teal)
+      const thumb = () =>
+        page.getByTestId('result-public-switch').evaluate((el) => {
+          const colours = Array.from(el.querySelectorAll('*')).map((n) => getComputedStyle(n).backgroundColor);
+          return colours.includes('rgb(12, 31, 41)');
+        });
+      // the thumb's colour eases in
+      await eventually(async () => expect(await thumb()).toBe(true));
+      await checkLayout(page, 'the result sheet of a legendary with a long name');
       await page.getByTestId('claim-button').click();
 
       await expectPath(page, '/garage');
       // the garage reads the XP and the rarity from the route, shows them, and clears them
       await expectText(page.getByTestId('garage-xp-banner-text'), '+2500 XP banked (LEGENDARY)');
+      await checkLayout(page, 'the garage greeting a legendary claim');
 
       const cars = await carsOf(stack, player.id);
       expect(cars).toHaveLength(1);

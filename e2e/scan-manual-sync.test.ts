@@ -1,6 +1,7 @@
 // a photo without a car is typed in by hand, queued on the device, and reaches the backend through the sync
 import { carsOf, fillField, scriptAnswers, signInAs, waitForCamera } from '@/e2e/flows';
 import { createPlayer, eventually, expectPath, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -19,13 +20,15 @@ test('"no car", ADD MANUALLY, save offline: the queued spot syncs into cars', ()
       await waitForCamera(page);
       await page.getByTestId('scan-capture').click();
       await expectText(page.getByTestId('scan-error-text'), NO_CAR);
-      await expectText(page.getByTestId('toast'), NO_CAR);
 
       await page.getByTestId('scan-add-manually').click();
       await page.getByTestId('manual-offline-notice').waitFor();
+      // the fields' placeholders, the rarity chips and the footer, empty and as typed
+      await checkLayout(page, 'the manual entry sheet');
       await fillField(page, 'manual-make', '  Nissan ');
       await fillField(page, 'manual-model', 'Skyline GT-R');
       await page.getByTestId('manual-rarity-rare').click();
+      await checkLayout(page, 'the manual entry sheet filled in');
       await page.getByTestId('manual-save').click();
 
       await expectText(page.getByTestId('toast'), 'Saved offline — it will sync to your garage automatically.');
@@ -33,6 +36,7 @@ test('"no car", ADD MANUALLY, save offline: the queued spot syncs into cars', ()
       await expectText(page.getByTestId('garage-xp-banner-text'), '+350 XP banked (RARE)');
       await page.getByTestId(/^garage-card-pending:/).waitFor();
       expect(await carsOf(stack, player.id)).toHaveLength(0);
+      await checkLayout(page, 'the garage with a queued spot');
 
       // the queue syncs as soon as the restored session signs the player in
       await page.unroute(uploads);

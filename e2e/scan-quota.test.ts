@@ -1,6 +1,7 @@
 // the day's free scans run out: the badge counts down and the shutter stops at the quota toast
 import { signInAs, waitForCamera } from '@/e2e/flows';
 import { createPlayer, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -34,6 +35,7 @@ test('the quota running out closes the gate', () =>
       // the backend's own count keeps the gate closed after a reload; PHOTOS stops at the toast too
       await page.reload();
       await expectText(page.getByTestId('scan-usage-badge'), 'FREE SCANS // 0/5');
+      await checkLayout(page, 'the Scan tab with no scans left');
       await page.getByTestId('scan-gallery').click();
       await expectText(page.getByTestId('toast'), QUOTA);
       expect(identifyPosts).toHaveLength(5);

@@ -1,6 +1,7 @@
 // every refusal the recognition stand-in can script shows its text, and the scanner stays usable after it
 import { scriptAnswers, signInAs, waitForCamera } from '@/e2e/flows';
 import { createPlayer, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -18,7 +19,7 @@ const UNREACHABLE = 'Could not reach the recognition service. Check your connect
 
 const QUOTA = "You've used all 5 free scans for today. Your scans reset at midnight (UTC).";
 
-test('refusals show their banner and toast; RETRY, CANCEL SCAN and the quota refusal keep the flow usable', () =>
+test('refusals show their banner, above the controls and without a toast; RETRY, CANCEL SCAN and the quota refusal keep the flow usable', () =>
   withPage(
     async (page) => {
       const player = await createPlayer(stack, 'refuse');
@@ -27,11 +28,12 @@ test('refusals show their banner and toast; RETRY, CANCEL SCAN and the quota ref
       await waitForCamera(page);
       const banner = page.getByTestId('scan-error-text');
 
-      for (const [, text] of REFUSALS) {
+      for (const [kind, text] of REFUSALS) {
         await page.getByTestId('scan-capture').click();
         await expectText(banner, text);
-        await expectText(page.getByTestId('toast'), text);
-        // the banner reaches over the shutter; the player closes it first
+        // the banner tells it; a toast of the same text would lie over its buttons
+        expect(await page.getByTestId('toast').count()).toBe(0);
+        if (kind === 'bad_gateway') await checkLayout(page, 'the Scan tab with its longest error banner');
         await page.getByTestId('scan-error-dismiss').click();
         await banner.waitFor({ state: 'detached' });
       }
@@ -50,10 +52,20 @@ test('refusals show their banner and toast; RETRY, CANCEL SCAN and the quota ref
       await page.getByTestId('claim-button').waitFor({ state: 'detached' });
 
       // a cancelled slow scan: its late answer opens nothing
-      await scriptAnswers(stack, player.id, [{ kind: 'slow', delay_ms: 3000 }]);
+      await scriptAnswers(stack, player.id, [{ kind: 'slow', delay_ms: 8000 }]);
       const late = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/functions/v1/identify'));
       await page.getByTestId('scan-capture').click();
       await expectText(page.getByTestId('scan-stage'), 'Booting neural engine…');
+      // nothing under the veil takes a touch: not the tab bar, not the ad strip
+      for (const under of [page.getByTestId('tab-garage').first(), page.getByTestId('ad-strip-link')]) {
+        const reached = await under.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !!hit && el.contains(hit);
+        });
+        expect(reached).toBe(false);
+      }
+      await checkLayout(page, 'the analysing veil');
       await page.getByTestId('scan-cancel').click();
       await page.getByTestId('scan-analysing').waitFor({ state: 'detached' });
       expect((await late).status()).toBe(200);

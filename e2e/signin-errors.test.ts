@@ -1,6 +1,7 @@
 // the sign-in and sign-up screens answer bad input and refused credentials with their own texts
 import { fillField, openSignIn, signInInUi, signUpInUi } from '@/e2e/flows';
 import { createPlayer, emailFor, expectText, newUsername, roadBackend, withPage, type Player } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 let player: Player;
@@ -25,12 +26,19 @@ test.each([
   }),
 );
 
-test('typing again clears the sign-in error', () =>
+test('typing again clears the sign-in error; a focused field shows its focus by its pixel frame alone', () =>
   withPage(async (page) => {
     await openSignIn(page, stack);
     await signInInUi(page, player.email, 'not-the-password');
     await expectText(page.getByTestId('login-error'), 'Wrong email or password.');
+    await checkLayout(page, 'the sign-in screen with its error');
     await fillField(page, 'login-password', player.password);
+    // the browser's own rounded ring would be drawn inside the square frame
+    const ring = await page.evaluate(() => {
+      const field = document.activeElement;
+      return field instanceof HTMLInputElement ? getComputedStyle(field).outlineStyle : 'no field has focus';
+    });
+    expect(ring).toBe('none');
     await page.getByTestId('login-error').waitFor({ state: 'detached' });
   }),
 );
@@ -48,5 +56,6 @@ test.each([
     await signUpInUi(page, stack, { username: newUsername('try'), ...input() });
     await expectText(page.getByTestId('signup-error'), text);
     expect(new URL(page.url()).pathname).toBe('/signup');
+    await checkLayout(page, `the sign-up screen with "${text}"`);
   }),
 );

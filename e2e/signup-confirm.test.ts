@@ -13,6 +13,7 @@ import {
   withPage,
   type RoadStack,
 } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend({ confirmEmail: true });
 
@@ -43,6 +44,7 @@ test('sign-up waits for the confirmation link, then the first sign-in opens the 
     expect(await fieldValue(page, 'signup-password')).toBe('');
     expect(await fieldValue(page, 'signup-username')).toBe(username);
     expect(new URL(page.url()).pathname).toBe('/signup');
+    await checkLayout(page, 'the sign-up screen with its pending notice');
 
     // not confirmed yet
     await openSignIn(page, stack);
@@ -57,6 +59,7 @@ test('sign-up waits for the confirmation link, then the first sign-in opens the 
     await expectPath(page, '/auth/reset');
     await expectText(page.getByTestId('email-link-title'), 'Your email is confirmed.');
     await expectText(page.getByTestId('email-link-subtitle'), 'You can now go back to Grivolt and sign in.');
+    await checkLayout(page, 'the confirmed address notice');
 
     await openSignIn(page, stack);
     await signInInUi(page, email, 'secret1');

@@ -1,6 +1,7 @@
 // a new player signs up with confirmation off: the gate opens the Scan tab inside the five-tab frame
 import { expectScanTab, fillSignUp, openSignIn, signUpInUi } from '@/e2e/flows';
 import { emailFor, eventually, expectPath, newUsername, readProfile, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -12,6 +13,7 @@ test('sign-up lands on the Scan tab with the profile made, the five tabs and the
     await page.getByTestId('login-create-account').click();
     await page.getByText('Create Account', { exact: true }).waitFor();
     await expectPath(page, '/signup');
+    await checkLayout(page, 'the sign-up screen');
     await fillSignUp(page, { username: `  ${username} `, email: emailFor(username), password: 'secret1' });
     await expectScanTab(page);
 

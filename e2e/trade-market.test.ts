@@ -1,6 +1,7 @@
 // one hunter lists a car in the market, another sees it there, and it leaves the market once its owner removes it
-import { fillField, openTradeMarket, seedCar, signInAs } from '@/e2e/flows';
+import { fillField, LONG_CAR, openTradeMarket, seedCar, signInAs } from '@/e2e/flows';
 import { createPlayer, eventually, expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -9,6 +10,7 @@ test('a listed private car reaches another hunter’s market and leaves it after
     withPage(async (buyer) => {
       const [a, b] = await Promise.all([createPlayer(stack, 'seller'), createPlayer(stack, 'buyer')]);
       const car = await seedCar(a, { make: 'Lancia', model: 'Delta', rarity: 'legendary', is_public: false });
+      await seedCar(a, LONG_CAR);
 
       await signInAs(seller, stack, a);
       await openTradeMarket(seller, stack);
@@ -26,6 +28,7 @@ test('a listed private car reaches another hunter’s market and leaves it after
       const panel = seller.getByTestId(`my-listing-${listing.id}`);
       await expectText(panel.getByText('OPEN', { exact: true }), 'OPEN');
       await seller.getByTestId(`sell-car-${car.id}`).getByText('LISTED', { exact: true }).waitFor();
+      await checkLayout(seller, 'the Sell segment with a listing');
 
       await signInAs(buyer, stack, b);
       await openTradeMarket(buyer, stack);
@@ -34,6 +37,7 @@ test('a listed private car reaches another hunter’s market and leaves it after
       await card.getByText('Lancia Delta', { exact: false }).waitFor();
       await card.getByText('Open to any sports car', { exact: true }).waitFor();
       await card.getByTestId(`make-offer-${listing.id}`).waitFor();
+      await checkLayout(buyer, 'the market');
 
       seller.once('dialog', (dialog) => void dialog.accept());
       await seller.getByTestId(`remove-listing-${listing.id}`).click();

@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import {
   acceptNextDialog,
   fillField,
+  LONG_CAR,
+  LONG_CAR_2,
   openDriverTab,
   openGarageTab,
   openTradeMarket,
@@ -13,6 +15,7 @@ import {
   type SeededCar,
 } from '@/e2e/flows';
 import { adminClient, createPlayer, eventually, expectPath, expectText, roadBackend, withPage, type Player } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -57,6 +60,9 @@ test('B offers two cars with a note, A counters, B accepts: the cars change hand
         seedCar(a, { make: 'Fiat', model: 'Panda', rarity: 'common' }),
         seedCar(b, { make: 'BMW', model: 'M3', rarity: 'epic' }),
         seedCar(b, { make: 'Audi', model: 'RS6', rarity: 'rare' }),
+        // long names on both sides' builders
+        seedCar(b, LONG_CAR),
+        seedCar(a, LONG_CAR_2),
       ]);
       const listingId = await listCar(a, listed, 'Italian swaps only');
 
@@ -70,6 +76,7 @@ test('B offers two cars with a note, A counters, B accepts: the cars change hand
       await pageB.getByTestId(`offer-give-${b2.id}`).click();
       await expectText(pageB.getByTestId('offer-balance'), '+1400 XP');
       await fillField(pageB, 'offer-note', 'Two for your Delta?');
+      await checkLayout(pageB, 'the new offer page');
       await pageB.getByTestId('offer-submit').click();
       await expectText(pageB.getByTestId('toast'), 'Offer sent');
       await pageB.getByTestId('waiting-panel').waitFor();
@@ -82,10 +89,13 @@ test('B offers two cars with a note, A counters, B accepts: the cars change hand
       await expectBellLine(pageA, `${b.username} — sent you a trade offer`);
       await openTradeMarket(pageA, stack);
       await pageA.getByTestId('segment-deals').click();
+      await pageA.getByTestId(`deal-card-${negotiationId}`).waitFor();
+      await checkLayout(pageA, 'the Deals segment');
       await pageA.getByTestId(`deal-card-${negotiationId}`).click();
       await expectPath(pageA, `/trade/${negotiationId}`);
       await pageA.getByTestId('your-move-panel').waitFor();
       await pageA.getByText('“Two for your Delta?”').waitFor();
+      await checkLayout(pageA, 'a negotiation on my move');
       await pageA.getByTestId('counter-trade').click();
       await pageA.getByTestId('offer-builder').waitFor();
       // it starts from B's offer mirrored: the Delta to give, both of B's cars to get
@@ -93,6 +103,7 @@ test('B offers two cars with a note, A counters, B accepts: the cars change hand
       await expectText(pageA.getByTestId('offer-get-value'), 'YOU GET\n1100\nXP · ×2');
       await pageA.getByTestId(`offer-give-${extra.id}`).click();
       await pageA.getByTestId(`offer-get-${b2.id}`).click();
+      await checkLayout(pageA, 'the counter-offer builder');
       await pageA.getByTestId('offer-submit').click();
       await expectText(pageA.getByTestId('toast'), 'Counter-offer sent');
       await pageA.getByTestId('waiting-panel').waitFor();

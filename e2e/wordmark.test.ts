@@ -1,5 +1,6 @@
 // on a phone-wide window the wordmarks stay on one line, whole: shrunk where the full size does not fit
 import { expectText, roadBackend, withPage } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -38,5 +39,6 @@ test.each([
     expect(m.content).toBeLessThanOrEqual(m.shown + 0.5);
     expect(m.shown).toBeLessThanOrEqual(m.pageWidth);
     expect(m.fontSize < 32).toBe(shrinks);
+    await checkLayout(page, route);
   }),
 );

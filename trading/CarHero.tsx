@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { RarityBadge } from '@/design/RarityBadge';
 import { Colors, Spacing, Typography } from '@/design/theme';
 import type { CarRow } from '@/spotting/services/carRow';
@@ -26,10 +27,10 @@ export function CarHero({ car, height, caption, testID, children }: CarHeroProps
         <RarityBadge rarity={car.rarity} size="sm" />
       </View>
       <View style={styles.foot}>
-        <Text style={styles.caption} numberOfLines={1}>
+        <FitText style={styles.caption} minimumFontScale={0.8} wrap>
           {caption}
-        </Text>
-        <Text style={styles.car} numberOfLines={1}>{`${car.make} ${car.model}`}</Text>
+        </FitText>
+        <FitText style={styles.car} minimumFontScale={0.8} wrap>{`${car.make} ${car.model}`}</FitText>
         {children}
       </View>
     </View>

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuroraBackground } from '@/design/AuroraBackground';
 import { Card } from '@/design/Card';
 import { Divider } from '@/design/Divider';
+import { FitText } from '@/design/FitText';
 import { Colors, Glass, IconSize, Layout, Radius, Spacing, Typography } from '@/design/theme';
 import { legalBack } from '@/shell/legal/legalBack';
 
@@ -49,9 +50,10 @@ export function LegalLayout({ title, updated, intro, sections, footer }: LegalLa
           >
             <Ionicons name="arrow-back" size={IconSize.md} color={Colors.text} />
           </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
+          {/* its 17 px line fits one line of the 20 px type: a narrow bar shrinks the title instead of wrapping it */}
+          <FitText testID="legal-title" style={styles.title} accessibilityRole="header" minimumFontScale={0.6}>
             {title}
-          </Text>
+          </FitText>
           <View style={styles.headerSpacer} />
         </View>
         <ScrollView

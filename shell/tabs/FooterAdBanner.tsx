@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Keyboard, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FitText } from '@/design/FitText';
 import { PixelBox } from '@/design/PixelBox';
 import { PixelDither } from '@/design/PixelDither';
 import { USE_NATIVE_DRIVER } from '@/design/nativeDriver';
@@ -81,21 +82,21 @@ export function FooterAdBanner({ ads = DEFAULT_ADS, autoRotateIntervalMs = 9000 
         </PixelBox>
         <View style={styles.copy}>
           <View style={styles.firstLine}>
-            <Text style={styles.brand} numberOfLines={1}>
+            <Text testID="ad-brand" style={styles.brand} numberOfLines={1}>
               {ad.brand.toUpperCase()}
             </Text>
-            <Text style={styles.badge} numberOfLines={1}>
+            <Text testID="ad-badge" style={styles.badge} numberOfLines={1}>
               {ad.badge.toUpperCase()}
             </Text>
           </View>
-          <Text style={styles.headline} numberOfLines={1}>
+          <Text testID="ad-headline" style={styles.headline} numberOfLines={1}>
             {ad.headline}
           </Text>
         </View>
         <PixelBox style={styles.cta} color={Colors.primaryFixedDim} fill={Colors.primary}>
-          <Text style={styles.ctaText} numberOfLines={1}>
+          <FitText style={styles.ctaText}>
             {ad.cta.toUpperCase()}
-          </Text>
+          </FitText>
         </PixelBox>
       </Pressable>
       {count > 1 ? (

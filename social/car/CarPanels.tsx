@@ -11,6 +11,7 @@ import { PixelBox } from '@/design/PixelBox';
 import { RarityBadge } from '@/design/RarityBadge';
 import { Colors, Gradients, Spacing, Typography, withAlpha, type RarityConfigEntry } from '@/design/theme';
 import type { DetailCar } from '@/social/car/carDetailValues';
+import { canShareSpots } from '@/social/shared/spotShareSheet';
 
 function PhotoLabel({ icon, text, color }: { icon?: IconName; text: string; color: string }) {
   return (
@@ -43,12 +44,15 @@ export function CarPhotoPanel({ car, look, percent, xp }: { car: DetailCar; look
 export function IdentityPanel({ car, look }: { car: DetailCar; look: RarityConfigEntry }) {
   return (
     <GlassSurface testID="car-identity" padding={Spacing.xl}>
+      {/* a long make leaves the tagline too little room beside it: dot and tagline then go under it */}
       <View style={styles.makeRow}>
         <Text style={[styles.make, { color: look.color }]}>{car.make ? car.make.toUpperCase() : 'VEHICLE'}</Text>
-        <View style={[styles.dot, { backgroundColor: look.color }]} />
-        <Text style={styles.tagline} numberOfLines={1}>
-          {look.tagline}
-        </Text>
+        <View style={styles.taglineGroup}>
+          <View style={[styles.dot, { backgroundColor: look.color }]} />
+          <Text testID="car-tagline" style={styles.tagline}>
+            {look.tagline}
+          </Text>
+        </View>
       </View>
       <Text testID="car-model" style={styles.model}>
         {car.model}
@@ -98,8 +102,13 @@ export function ActionBar({ label, liked, likeCount, commentCount, onLike, onCha
         spoken={`Comment on ${label}`}
         onPress={onChat}
       />
-      <View style={styles.rule} />
-      <Action testID="car-share" icon="share-outline" color={Colors.textMuted} text="Share" spoken={`Share ${label}`} onPress={onShare} />
+      {/* a browser with neither a share sheet nor a clipboard has no way to share */}
+      {canShareSpots() ? (
+        <>
+          <View style={styles.rule} />
+          <Action testID="car-share" icon="share-outline" color={Colors.textMuted} text="Share" spoken={`Share ${label}`} onPress={onShare} />
+        </>
+      ) : null}
     </GlassSurface>
   );
 }
@@ -164,10 +173,11 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.media.veilSoft,
   },
   photoLabelText: { ...Typography.pixelSmall, fontSize: 8 },
-  makeRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  makeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },
+  taglineGroup: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexShrink: 1 },
   make: { ...Typography.caption },
   dot: { width: 6, height: 6 },
-  tagline: { ...Typography.body, fontSize: 12, color: Colors.textMuted, flex: 1 },
+  tagline: { ...Typography.body, fontSize: 12, color: Colors.textMuted, flexShrink: 1 },
   model: { ...Typography.display, color: Colors.text, marginTop: Spacing.md },
   years: { ...Typography.body, color: Colors.textSecondary, marginTop: Spacing.xs },
   actions: { flexDirection: 'row', alignItems: 'stretch' },

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { Avatar } from '@/design/Avatar';
+import { FitText } from '@/design/FitText';
 import { Colors, MinTap, Spacing, Typography } from '@/design/theme';
 import { COMMENT_MAX, type ThreadComment } from '@/social/comments/commentService';
 import { cutText } from '@/shell/notifications/notifications';
@@ -42,9 +43,9 @@ export function CommentLine({
       <View style={styles.body}>
         <View style={styles.head}>
           <Pressable testID="comment-author" accessibilityRole="button" onPress={() => onOpenAuthor(comment)} style={styles.author}>
-            <Text style={styles.name} numberOfLines={1}>
+            <FitText style={styles.name} minimumFontScale={0.7} wrap>
               {name}
-            </Text>
+            </FitText>
           </Pressable>
           <Text style={styles.time}>{formatCommentTime(comment.created_at)}</Text>
           <View style={styles.controls}>

@@ -4,12 +4,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { PixelBox } from '@/design/PixelBox';
 import { RarityBadge } from '@/design/RarityBadge';
 import { Colors, FontFamily, Gradients, HitSlop, MinTap, Spacing, Typography, withAlpha } from '@/design/theme';
 import { countText, feedCardValues } from '@/social/feed/feedCardValues';
 import type { FeedCar } from '@/social/feed/feedTypes';
 import { formatSpotAge } from '@/social/shared/relativeTime';
+import { canShareSpots } from '@/social/shared/spotShareSheet';
 
 export interface FeedCardProps {
   car: FeedCar;
@@ -93,37 +95,40 @@ export const FeedCard = memo(function FeedCard({
               <Text style={styles.xpText}>{`+${v.xp}`}</Text>
             </View>
           </View>
-          {wishHit ? (
-            <View testID="card-wish-hit" style={styles.wishBanner} pointerEvents="none">
-              <Ionicons name="locate" size={12} color={Colors.primary} />
-              <Text style={styles.wishText}>RADAR TARGET HIT</Text>
+          {/* the banner stands on the bottom row, whatever its height, and so stays clear of the rating rail */}
+          <View style={styles.bottom} pointerEvents="box-none">
+            {wishHit ? (
+              <View testID="card-wish-hit" style={styles.wishBanner} pointerEvents="none">
+                <Ionicons name="locate" size={12} color={Colors.primary} />
+                <Text style={styles.wishText}>RADAR TARGET HIT</Text>
+              </View>
+            ) : null}
+            <View style={styles.bottomRow}>
+              <Pressable
+                testID="card-owner"
+                accessibilityRole="button"
+                onPress={() => onOpenOwner(car)}
+                hitSlop={HitSlop}
+                style={styles.ownerPill}
+              >
+                <View style={[styles.initialBox, { borderColor: color }]}>
+                  <Text style={styles.initial}>{v.ownerName.charAt(0).toUpperCase()}</Text>
+                </View>
+                <View style={styles.ownerText}>
+                  <View style={styles.ownerNameRow}>
+                    <FitText testID="card-owner-name" style={styles.ownerName} minimumFontScale={0.7} wrap>
+                      {v.ownerName}
+                    </FitText>
+                    {v.legendary ? <Ionicons name="sparkles" size={11} color={Colors.gold} /> : null}
+                  </View>
+                  <View style={styles.ageRow}>
+                    <Ionicons name="time-outline" size={10} color={Colors.media.textMuted} />
+                    <Text style={styles.age}>{formatSpotAge(car.spotted_at)}</Text>
+                  </View>
+                </View>
+              </Pressable>
+              <RarityBadge rarity={car.rarity} size="sm" />
             </View>
-          ) : null}
-          <View style={styles.bottomRow}>
-            <Pressable
-              testID="card-owner"
-              accessibilityRole="button"
-              onPress={() => onOpenOwner(car)}
-              hitSlop={HitSlop}
-              style={styles.ownerPill}
-            >
-              <View style={[styles.initialBox, { borderColor: color }]}>
-                <Text style={styles.initial}>{v.ownerName.charAt(0).toUpperCase()}</Text>
-              </View>
-              <View style={styles.ownerText}>
-                <View style={styles.ownerNameRow}>
-                  <Text testID="card-owner-name" style={styles.ownerName} numberOfLines={1}>
-                    {v.ownerName}
-                  </Text>
-                  {v.legendary ? <Ionicons name="sparkles" size={11} color={Colors.gold} /> : null}
-                </View>
-                <View style={styles.ageRow}>
-                  <Ionicons name="time-outline" size={10} color={Colors.media.textMuted} />
-                  <Text style={styles.age}>{formatSpotAge(car.spotted_at)}</Text>
-                </View>
-              </View>
-            </Pressable>
-            <RarityBadge rarity={car.rarity} size="sm" />
           </View>
           {bursting ? (
             <Animated.View pointerEvents="none" testID="card-burst" style={[styles.burstVeil, { opacity: burstOpacity }]}>
@@ -140,21 +145,21 @@ export const FeedCard = memo(function FeedCard({
           onPress={() => onOpenCar(car)}
           style={[styles.nameBanner, { backgroundColor: withAlpha(color, 0.14) }]}
         >
-          <Text style={[styles.make, { color }]} numberOfLines={1}>
+          <FitText style={[styles.make, { color }]} minimumFontScale={0.8} wrap>
             {v.make}
-          </Text>
-          <Text style={styles.model} numberOfLines={1}>
+          </FitText>
+          <FitText style={styles.model} minimumFontScale={0.8} wrap>
             {car.model}
-          </Text>
+          </FitText>
           {car.year_range ? <Text style={styles.years}>{car.year_range}</Text> : null}
         </Pressable>
 
         <View style={styles.strip}>
           {figures.map((f, i) => (
             <View key={f.label} style={[styles.cell, i > 0 ? styles.cellDivider : null]}>
-              <Text style={[styles.cellValue, { color }]} numberOfLines={1}>
+              <FitText style={[styles.cellValue, { color }]}>
                 {f.value}
-              </Text>
+              </FitText>
               <Text style={styles.cellLabel}>{f.label}</Text>
             </View>
           ))}
@@ -194,15 +199,18 @@ export const FeedCard = memo(function FeedCard({
                 {countText(commentCount, 'Chat')}
               </Text>
             </Pressable>
-            <Pressable
-              testID="feed-share"
-              accessibilityRole="button"
-              accessibilityLabel={`Share ${v.label}`}
-              onPress={() => onShare(car)}
-              style={styles.action}
-            >
-              <Ionicons name="share-outline" size={16} color={Colors.textMuted} />
-            </Pressable>
+            {/* a browser with neither a share sheet nor a clipboard has no way to share */}
+            {canShareSpots() ? (
+              <Pressable
+                testID="feed-share"
+                accessibilityRole="button"
+                accessibilityLabel={`Share ${v.label}`}
+                onPress={() => onShare(car)}
+                style={styles.action}
+              >
+                <Ionicons name="share-outline" size={16} color={Colors.textMuted} />
+              </Pressable>
+            ) : null}
           </View>
           <Pressable
             testID="feed-inspect"
@@ -250,10 +258,9 @@ const styles = StyleSheet.create({
   stars: { fontSize: 12, lineHeight: 14 },
   xpChip: { flexDirection: 'row', alignItems: 'center', gap: 2, marginTop: 2 },
   xpText: { ...Typography.pixelSmall, fontSize: 7, color: Colors.media.accent },
+  bottom: { position: 'absolute', left: Spacing.md, right: Spacing.md, bottom: Spacing.md, gap: Spacing.xs },
   wishBanner: {
-    position: 'absolute',
-    bottom: 56,
-    left: Spacing.md,
+    alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.xs,
@@ -265,10 +272,6 @@ const styles = StyleSheet.create({
   },
   wishText: { ...Typography.pixelSmall, fontSize: 8, color: Colors.primary },
   bottomRow: {
-    position: 'absolute',
-    left: Spacing.md,
-    right: Spacing.md,
-    bottom: Spacing.md,
     flexDirection: 'row',
     alignItems: 'flex-end',
     justifyContent: 'space-between',

@@ -63,7 +63,8 @@ export function MakeChips({ makes, chosen, onChoose }: MakeChipsProps) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0 },
+  // the list below takes the rest of the column; these rows keep their own height beside it
+  scroll: { flexGrow: 0, flexShrink: 0 },
   row: { paddingHorizontal: Layout.screenPaddingH, paddingTop: Spacing.md, gap: Spacing.md, alignItems: 'center' },
   pill: {
     flexDirection: 'row',

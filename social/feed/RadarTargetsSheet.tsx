@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { BottomSheet } from '@/design/BottomSheet';
+import { FitPlaceholderInput } from '@/design/FitPlaceholderInput';
+import { FitText } from '@/design/FitText';
 import { Colors, FontFamily, MinTap, Opacity, Spacing, Typography, withAlpha } from '@/design/theme';
 import { POPULAR_BOUNTIES } from '@/social/feed/feedFilters';
 import type { RadarTargets } from '@/social/feed/useRadarTargets';
@@ -51,7 +53,7 @@ export function RadarTargetsSheet({ visible, onClose, targets }: RadarTargetsShe
         ))}
       </View>
       <View style={styles.inputRow}>
-        <TextInput
+        <FitPlaceholderInput
           testID="radar-make-input"
           value={targets.typedMake}
           onChangeText={targets.setTypedMake}
@@ -60,7 +62,7 @@ export function RadarTargetsSheet({ visible, onClose, targets }: RadarTargetsShe
           selectionColor={Colors.primary}
           style={styles.input}
         />
-        <TextInput
+        <FitPlaceholderInput
           testID="radar-model-input"
           value={targets.typedModel}
           onChangeText={targets.setTypedModel}
@@ -90,7 +92,7 @@ export function RadarTargetsSheet({ visible, onClose, targets }: RadarTargetsShe
             <View key={row.id} testID={`radar-row-${row.id}`} style={styles.row}>
               <Ionicons name="locate-outline" size={16} color={Colors.primary} />
               <View style={styles.rowText}>
-                <Text style={styles.rowName} numberOfLines={1}>{`${row.make} ${row.model}`}</Text>
+                <FitText style={styles.rowName} minimumFontScale={0.8} wrap>{`${row.make} ${row.model}`}</FitText>
                 <Text style={styles.rowCaption}>Active Tracking Target</Text>
               </View>
               <TouchableOpacity

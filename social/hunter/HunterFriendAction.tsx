@@ -29,7 +29,7 @@ function ActionButton({
   testID: string;
   label: string;
   spoken: string;
-  look: ViewStyle;
+  look: ViewStyle | ViewStyle[];
   textColor: string;
   icon?: ReactNode;
   onPress: () => void;
@@ -83,7 +83,7 @@ export function HunterFriendAction({ relation, busy, username, onAdd, onCancel, 
           testID="hunter-accept"
           label="Accept"
           spoken={`Accept friend request from ${name}`}
-          look={styles.filled}
+          look={[styles.filled, styles.shared]}
           textColor={Colors.onPrimary}
           onPress={onAccept}
         />
@@ -91,7 +91,7 @@ export function HunterFriendAction({ relation, busy, username, onAdd, onCancel, 
           testID="hunter-decline"
           label="Decline"
           spoken={`Decline friend request from ${name}`}
-          look={styles.glass}
+          look={[styles.glass, styles.shared]}
           textColor={Colors.textMuted}
           onPress={onDecline}
         />
@@ -116,6 +116,8 @@ export function HunterFriendAction({ relation, busy, username, onAdd, onCancel, 
 const styles = StyleSheet.create({
   area: { marginTop: Spacing.lg, minHeight: MinTap, alignItems: 'center', justifyContent: 'center' },
   pair: { flexDirection: 'row', gap: Spacing.sm },
+  // two 180 wide buttons and their gap are wider than a narrow screen's hero: there they share its width
+  shared: { minWidth: 0, flexBasis: 180, flexShrink: 1 },
   button: {
     minHeight: MinTap,
     minWidth: 180,

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { GlassSurface } from '@/design/GlassSurface';
 import { RarityBadge } from '@/design/RarityBadge';
 import { Colors, Layout, Spacing, Typography } from '@/design/theme';
@@ -40,10 +41,10 @@ export function PublicGarageGrid({ cars, onOpen }: PublicGarageGridProps) {
                   </View>
                 </View>
                 <View style={styles.text}>
-                  <Text style={styles.name} numberOfLines={1}>{`${car.make} ${car.model}`}</Text>
-                  <Text style={styles.years} numberOfLines={1}>
+                  <FitText style={styles.name} minimumFontScale={0.8} wrap>{`${car.make} ${car.model}`}</FitText>
+                  <FitText style={styles.years} minimumFontScale={0.8} wrap>
                     {car.year_range || 'Year not detected'}
-                  </Text>
+                  </FitText>
                 </View>
               </GlassSurface>
             </Pressable>

@@ -9,6 +9,7 @@ import { Avatar } from '@/design/Avatar';
 import { BackHeader } from '@/design/BackHeader';
 import { Card } from '@/design/Card';
 import { EmptyState } from '@/design/EmptyState';
+import { FitText } from '@/design/FitText';
 import { Screen } from '@/design/Screen';
 import { Stat } from '@/design/Stat';
 import { Colors, Glass, IconSize, Layout, Spacing, Typography } from '@/design/theme';
@@ -91,9 +92,10 @@ export function UserProfileScreen() {
         <Card testID="hunter-hero" padding={Spacing.xl}>
           <View style={styles.hero}>
             <Avatar name={name} size={88} ring />
-            <Text testID="hunter-name" style={styles.name} numberOfLines={1}>
+            {/* a 20-character name in the display type is wider than a narrow screen's card */}
+            <FitText testID="hunter-name" style={styles.name} wrap>
               {name}
-            </Text>
+            </FitText>
             <View testID="hunter-level" style={styles.levelPill}>
               <Ionicons name={glyphOr(level.icon, 'diamond-outline')} size={IconSize.xs} color={level.color} />
               <Text style={[styles.levelText, { color: level.color }]}>{`${level.name} • ${formatGrouped(page.xp)} XP`}</Text>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '@/design/Avatar';
+import { FitText } from '@/design/FitText';
 import { PixelBox } from '@/design/PixelBox';
 import { Colors, Spacing, Typography, withAlpha } from '@/design/theme';
 import { displayName, type PodiumSlot } from '@/social/leaderboard/leaderboardRules';
@@ -52,9 +53,9 @@ export function Podium({ slots, me, control }: PodiumProps) {
               <Text style={[styles.badgeText, { color: first ? Colors.bg : look.color }]}>{place}</Text>
             </View>
             <Avatar name={name} size={look.avatar} ring={first || mine} />
-            <Text testID={`podium-name-${place}`} style={[styles.name, mine ? { color: Colors.primary } : null]} numberOfLines={1}>
+            <FitText testID={`podium-name-${place}`} style={[styles.name, mine ? { color: Colors.primary } : null]} minimumFontScale={0.6} wrap>
               {name}
-            </Text>
+            </FitText>
             <Text testID={`podium-count-${place}`} style={[styles.count, { color: look.color }]}>
               {row.public_cars_count}
             </Text>

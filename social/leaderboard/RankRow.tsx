@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '@/design/Avatar';
+import { FitText } from '@/design/FitText';
 import { PixelBox } from '@/design/PixelBox';
 import { Colors, Spacing, Typography, withAlpha } from '@/design/theme';
 import { displayName, type LeaderboardRow } from '@/social/leaderboard/leaderboardRules';
@@ -41,9 +42,9 @@ export function RankRow({ row, place, mine, onOpen, control }: RankRowProps) {
       >
         <Avatar name={name} size={36} ring={mine} />
         <View style={styles.names}>
-          <Text style={styles.name} numberOfLines={1}>
+          <FitText style={styles.name} minimumFontScale={0.7} wrap>
             {mine ? `${name} (you)` : name}
-          </Text>
+          </FitText>
           <Text style={styles.count}>{`${row.public_cars_count} public spots`}</Text>
         </View>
       </Pressable>

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '@/design/Avatar';
+import { FitText } from '@/design/FitText';
 import { GlassSurface } from '@/design/GlassSurface';
 import { Colors, HitSlop, MinTap, Spacing, Typography, withAlpha } from '@/design/theme';
 import { requestsTitle, UNKNOWN_SENDER, type IncomingRequest } from '@/social/leaderboard/leaderboardRules';
@@ -34,9 +35,9 @@ export function RequestsBanner({ requests, expanded, onToggle, onAccept, onDecli
         return (
           <View key={r.id} testID={`request-${r.sender_id}`} style={styles.row}>
             <Avatar name={name} size={32} />
-            <Text style={styles.text} numberOfLines={1}>
+            <FitText style={styles.text} minimumFontScale={0.75} wrap>
               {`${name} wants to be friends`}
-            </Text>
+            </FitText>
             <Pressable
               testID={`request-accept-${r.sender_id}`}
               onPress={() => onAccept(r.id, r.sender_id)}

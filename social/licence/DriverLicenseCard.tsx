@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '@/design/Avatar';
+import { FitText } from '@/design/FitText';
 import { Colors, FontFamily, Radius, withAlpha } from '@/design/theme';
 import { Field } from '@/social/licence/Field';
 import { barcodeWidths, classFieldText, headerClassText, issueText, plateText } from '@/social/licence/licenceText';
@@ -57,9 +58,9 @@ export function DriverLicenseCard({
         </View>
         <View style={styles.fields}>
           <Text style={styles.fieldLabel}>LICENSEE</Text>
-          <Text testID={`${testID}-name`} style={styles.name} numberOfLines={1}>
+          <FitText testID={`${testID}-name`} style={styles.name} wrap>
             {username}
-          </Text>
+          </FitText>
           <View style={styles.fieldRow}>
             <Field label="CLASS" value={classFieldText(levelName)} color={levelColor} style={styles.cell} />
             <Field label="XP" value={typeof xp === 'number' ? formatGrouped(xp) : '0'} style={styles.cell} />
@@ -71,9 +72,9 @@ export function DriverLicenseCard({
       <View style={styles.footer}>
         <View style={styles.plate}>
           <Ionicons name="id-card-outline" size={12} color={Colors.primary} />
-          <Text testID={`${testID}-plate`} style={styles.plateText} numberOfLines={1}>
+          <FitText testID={`${testID}-plate`} style={styles.plateText}>
             {plateText(code)}
-          </Text>
+          </FitText>
         </View>
         <View testID={`${testID}-barcode`} style={styles.barcode}>
           {bars.map((width, i) => (
@@ -82,7 +83,8 @@ export function DriverLicenseCard({
         </View>
       </View>
 
-      <Text style={styles.finePrint} numberOfLines={1}>
+      {/* wider than any phone's card at its size: it takes a second line rather than a smaller type */}
+      <Text testID={`${testID}-fine-print`} style={styles.finePrint}>
         OFFICIAL GRIVOLT LICENSE — KEEP HUNTING, KEEP DRIVING.
       </Text>
     </View>
@@ -101,8 +103,10 @@ const styles = StyleSheet.create({
     padding: 8,
     gap: 5,
   },
+  // the class text keeps its one line: where the band is too narrow for it, it goes under the title
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 5,
     paddingHorizontal: 6,
@@ -114,7 +118,7 @@ const styles = StyleSheet.create({
   brand: { fontFamily: FontFamily.pixel, fontSize: 10, letterSpacing: 1, color: Colors.primary },
   pip: { width: 3, height: 3, backgroundColor: Colors.primary },
   headerTitle: { fontFamily: FontFamily.pixel, fontSize: 9, color: Colors.text },
-  headerClass: { flex: 1, textAlign: 'right', fontFamily: FontFamily.pixel, fontSize: 8, color: Colors.textMuted },
+  headerClass: { flexGrow: 1, textAlign: 'right', fontFamily: FontFamily.pixel, fontSize: 8, color: Colors.textMuted },
   body: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   photo: { alignItems: 'center', gap: 4 },
   photoCaption: { fontFamily: FontFamily.pixel, fontSize: 7, color: Colors.textSubtle },
@@ -138,5 +142,5 @@ const styles = StyleSheet.create({
   plateText: { flexShrink: 1, fontFamily: FontFamily.pixel, fontSize: 11, letterSpacing: 2, color: Colors.primary },
   barcode: { flexDirection: 'row', height: 26, opacity: 0.85, overflow: 'hidden' },
   bar: { height: 26, marginRight: 1, backgroundColor: Colors.textSecondary },
-  finePrint: { fontFamily: FontFamily.pixel, fontSize: 7, letterSpacing: 0.5, color: Colors.textSubtle, textAlign: 'center' },
+  finePrint: { fontFamily: FontFamily.pixel, fontSize: 7, lineHeight: 10, letterSpacing: 0.5, color: Colors.textSubtle, textAlign: 'center' },
 });

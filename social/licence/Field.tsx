@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { Colors, FontFamily } from '@/design/theme';
 
 export interface FieldProps {
@@ -16,9 +17,7 @@ export function Field({ label, value, color, style }: FieldProps) {
   return (
     <View style={style}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, { color: color ?? Colors.text }]} numberOfLines={1}>
-        {value}
-      </Text>
+      <FitText style={[styles.value, { color: color ?? Colors.text }]}>{value}</FitText>
     </View>
   );
 }

@@ -55,10 +55,10 @@ export function NotificationsInbox({ visible, loading, items, unreadCount, now, 
                 <Ionicons name={notificationGlyph(row.type)} size={18} color={Colors.primary} />
               </View>
               <View style={styles.texts}>
-                <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+                <Text testID="inbox-line-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
                   {notificationTitleLine(row)}
                 </Text>
-                <Text style={styles.body} numberOfLines={2}>
+                <Text testID="inbox-line-body" style={styles.body} numberOfLines={2}>
                   {row.body}
                 </Text>
                 <Text style={styles.time}>{formatInboxAge(row.created_at, now)}</Text>

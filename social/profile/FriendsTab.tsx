@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { Avatar } from '@/design/Avatar';
 import { Button } from '@/design/Button';
+import { FitText } from '@/design/FitText';
 import { GlassSurface } from '@/design/GlassSurface';
 import { Colors, FontFamily, HitSlop, MinTap, Spacing, Typography, withAlpha } from '@/design/theme';
 import type { ProfileFriends } from '@/social/profile/useProfileFriends';
@@ -23,9 +24,9 @@ function PersonRow({ name, children, testID }: { name: string; children?: ReactN
   return (
     <View testID={testID} style={styles.person}>
       <Avatar name={name} size={36} />
-      <Text style={styles.personName} numberOfLines={1}>
+      <FitText style={styles.personName} minimumFontScale={0.7} wrap>
         {name}
-      </Text>
+      </FitText>
       {children}
     </View>
   );

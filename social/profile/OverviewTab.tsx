@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/design/Button';
+import { FitText } from '@/design/FitText';
 import { GlassSurface } from '@/design/GlassSurface';
 import { Colors, FontFamily, MinTap, Spacing, Typography, withAlpha } from '@/design/theme';
 import { showInfo } from '@/shell/feedback/feedback';
@@ -81,11 +82,11 @@ export function OverviewTab({ stats, username, email, createdAt, signingOut, onS
                 style={[styles.badge, unlocked ? styles.badgeOn : styles.badgeOff]}
               >
                 <Ionicons name={glyphOr(badge.icon, 'ribbon-outline')} size={22} color={unlocked ? Colors.primary : Colors.textMuted} />
-                <Text style={styles.badgeTitle} numberOfLines={1}>
+                <FitText style={styles.badgeTitle} minimumFontScale={0.85} wrap>
                   {badge.title}
-                </Text>
+                </FitText>
                 {unlocked ? null : <Text style={styles.badgeProgress}>{`${current}/${target}`}</Text>}
-                <Text style={styles.badgeDesc} numberOfLines={2}>
+                <Text testID="badge-desc" style={styles.badgeDesc} numberOfLines={2}>
                   {badge.desc}
                 </Text>
               </Pressable>

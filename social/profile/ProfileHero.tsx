@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '@/design/Avatar';
+import { FitText } from '@/design/FitText';
 import { GlassSurface } from '@/design/GlassSurface';
 import { ProgressBar } from '@/design/ProgressBar';
 import { Stat } from '@/design/Stat';
@@ -26,13 +27,14 @@ export function ProfileHero({ name, email, xp, progress, carCount, streak }: Pro
   return (
     <GlassSurface testID="profile-hero" padding={Spacing.xl} contentStyle={styles.content}>
       <Avatar name={name} size={88} ring />
-      <Text testID="profile-name" style={styles.name} numberOfLines={1}>
+      {/* a 20-character name in the display type is wider than a narrow screen's panel */}
+      <FitText testID="profile-name" style={styles.name} wrap>
         {name}
-      </Text>
+      </FitText>
       {email ? (
-        <Text testID="profile-email" style={styles.email} numberOfLines={1}>
+        <FitText testID="profile-email" style={styles.email} minimumFontScale={0.7} wrap>
           {email}
-        </Text>
+        </FitText>
       ) : null}
 
       <View style={styles.levelBlock}>
@@ -40,12 +42,12 @@ export function ProfileHero({ name, email, xp, progress, carCount, streak }: Pro
           <View style={[styles.levelGlyph, { borderColor: level.color }]}>
             <Ionicons name={glyphOr(level.icon, 'diamond-outline')} size={16} color={level.color} />
           </View>
-          <Text testID="profile-level" style={[styles.levelName, { color: level.color }]} numberOfLines={1}>
+          <FitText testID="profile-level" style={[styles.levelName, { color: level.color }]}>
             {level.name}
-          </Text>
-          <Text testID="profile-xp-text" style={styles.xpText} numberOfLines={1}>
+          </FitText>
+          <FitText testID="profile-xp-text" style={styles.xpText}>
             {xpText}
-          </Text>
+          </FitText>
         </View>
         <ProgressBar testID="profile-level-bar" value={progress.progress} color={level.color} />
         {next ? (

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { GlassSurface } from '@/design/GlassSurface';
 import { Colors, FontFamily, MinTap, Spacing, Typography } from '@/design/theme';
 
@@ -34,9 +35,9 @@ export function ReferralTab({ code, bonus, acknowledged, onCopy, onShare }: Refe
         </Text>
         <View style={styles.codeRow}>
           <View style={styles.codeBox}>
-            <Text testID="referral-code" selectable style={styles.code} numberOfLines={1}>
+            <FitText testID="referral-code" selectable style={styles.code}>
               {code || '——'}
-            </Text>
+            </FitText>
           </View>
           <Pressable testID="referral-copy" onPress={onCopy} accessibilityRole="button" style={styles.action}>
             <Ionicons name="copy-outline" size={16} color={Colors.onPrimary} />

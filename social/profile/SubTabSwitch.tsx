@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import type { IconName } from '@/design/IconButton';
 import { Colors, MinTap, Spacing, Typography } from '@/design/theme';
 
@@ -35,9 +36,9 @@ export function SubTabSwitch({ active, onChange }: SubTabSwitchProps) {
             style={[styles.segment, selected ? styles.selected : null]}
           >
             <Ionicons name={segment.glyph} size={16} color={tint} />
-            <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
+            <FitText style={[styles.label, { color: tint }]}>
               {segment.label}
-            </Text>
+            </FitText>
           </Pressable>
         );
       })}

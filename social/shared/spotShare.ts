@@ -1,9 +1,9 @@
 // sharing a spot: the app's deep link to its car page in a short text, through the platform's share sheet
 import * as Linking from 'expo-linking';
-import { Share } from 'react-native';
 
 import type { CarRow } from '@/spotting/services/carRow';
 import { reportError } from '@/shell/feedback/feedback';
+import { openSpotShare } from '@/social/shared/spotShareSheet';
 
 export type SharedSpot = Pick<CarRow, 'id' | 'make' | 'model'>;
 
@@ -19,12 +19,14 @@ export function spotLink(carId: string): string {
 }
 
 /**
- * Opens the share sheet for a spot. A failure (no share sheet, as in a desktop browser, or a link that cannot be
- * built) is reported under the caller's tag and nothing shows; whether the player shared is not looked at.
+ * Opens the share sheet for a spot (a browser without one copies the link). A failure (a link that cannot be built,
+ * a sheet or clipboard that refuses) is reported under the caller's tag and nothing shows; whether the player shared
+ * is not looked at.
  */
 export async function shareSpot(car: SharedSpot, tag: string): Promise<void> {
   try {
-    await Share.share(spotShareContent(car, spotLink(car.id)));
+    const link = spotLink(car.id);
+    await openSpotShare(spotShareContent(car, link), link);
   } catch (err) {
     reportError(err, tag);
   }

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { PixelBox } from '@/design/PixelBox';
 import { PixelProgress } from '@/design/PixelProgress';
 import { Colors, getRarityConfig, Layout, MinTap, Motion, Shadows, Spacing, Typography } from '@/design/theme';
@@ -58,9 +59,9 @@ export function CarCard({ car, kind, width = 0, onPress, onTogglePublic }: CarCa
   const grid = kind === 'grid';
   const tag = (
     <View style={[styles.tag, grid ? styles.tagTop : styles.tagBottom]} pointerEvents="none">
-      <Text style={[styles.tagText, { color: entry.color }]} numberOfLines={1}>
+      <FitText style={[styles.tagText, { color: entry.color }]}>
         {`${entry.stars} ${entry.label.toUpperCase()}`}
-      </Text>
+      </FitText>
     </View>
   );
 
@@ -90,16 +91,16 @@ export function CarCard({ car, kind, width = 0, onPress, onTogglePublic }: CarCa
             {tag}
           </View>
           <View style={styles.body}>
-            <Text style={styles.make} numberOfLines={1}>
+            <FitText style={styles.make} minimumFontScale={0.7} wrap>
               {(car.make ?? '').toUpperCase()}
-            </Text>
-            <Text style={styles.model} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.82}>
+            </FitText>
+            <FitText style={styles.model} testID="garage-model" minimumFontScale={0.82}>
               {car.model}
-            </Text>
+            </FitText>
             {grid ? null : (
-              <Text style={styles.meta} numberOfLines={1}>
+              <FitText style={styles.meta} minimumFontScale={0.8} wrap>
                 {`${car.year_range || 'Production Era'} • ${spotDate(car.spotted_at)}`}
-              </Text>
+              </FitText>
             )}
             <PixelProgress value={car.confidence} color={entry.color} />
             <View style={styles.figures}>

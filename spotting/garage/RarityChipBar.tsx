@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { Colors, MinTap, RARITY_CONFIG, Spacing, Typography } from '@/design/theme';
 import { GarageChip } from '@/spotting/garage/GarageChip';
 import type { RarityCounts, RarityFilter } from '@/spotting/garage/garageRules';
@@ -35,16 +36,12 @@ export function RarityChipBar({ counts, selected, onPress }: RarityChipBarProps)
             accessibilityLabel={`${chip.label}, ${count} vehicles`}
             style={styles.chip}
           >
-            <Text style={[styles.count, { color: isSelected ? Colors.primary : chip.color }]} numberOfLines={1} adjustsFontSizeToFit>
+            <FitText style={[styles.count, { color: isSelected ? Colors.primary : chip.color }]}>
               {String(count)}
-            </Text>
-            <Text
-              style={[styles.label, { color: isSelected ? Colors.primary : Colors.textMuted }]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-            >
+            </FitText>
+            <FitText style={[styles.label, { color: isSelected ? Colors.primary : Colors.textMuted }]}>
               {chip.label.toUpperCase()}
-            </Text>
+            </FitText>
           </GarageChip>
         );
       })}

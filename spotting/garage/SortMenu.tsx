@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { PixelBox } from '@/design/PixelBox';
 import { Colors, MinTap, Spacing, Typography } from '@/design/theme';
 import { GarageChip } from '@/spotting/garage/GarageChip';
@@ -27,9 +28,9 @@ export function SortMenu({ sort, onPick }: SortMenuProps) {
               idleFill={Colors.bgDeep}
               style={styles.chip}
             >
-              <Text style={[styles.label, { color: selected ? Colors.primary : Colors.textSecondary }]} numberOfLines={1}>
+              <FitText style={[styles.label, { color: selected ? Colors.primary : Colors.textSecondary }]}>
                 {option.label.toUpperCase()}
-              </Text>
+              </FitText>
             </GarageChip>
           );
         })}

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { PixelBox } from '@/design/PixelBox';
 import { PixelIcon } from '@/design/PixelIcon';
 import { Colors, HitSlop, MinTap, Spacing, Typography } from '@/design/theme';
@@ -16,13 +17,13 @@ export function XpBanner({ banner, onDismiss }: XpBannerProps) {
     <PixelBox testID="garage-xp-banner" color={Colors.primary} fill={Colors.panel} shadow shadowOffset={3} style={styles.box}>
       <PixelIcon name="coin" size={20} color={Colors.primary} />
       <View style={styles.lines}>
-        <Text testID="garage-xp-banner-text" style={styles.first} numberOfLines={1}>
+        <FitText testID="garage-xp-banner-text" style={styles.first} minimumFontScale={0.7} wrap>
           <Text style={styles.gain}>{`+${banner.xp} XP`}</Text>
           {` banked (${banner.rarity.toUpperCase()})`}
-        </Text>
-        <Text style={styles.second} numberOfLines={1}>
+        </FitText>
+        <FitText style={styles.second} minimumFontScale={0.7} wrap>
           Nice spot — streak extended. Keep hunting!
-        </Text>
+        </FitText>
       </View>
       <Pressable
         testID="garage-xp-dismiss"

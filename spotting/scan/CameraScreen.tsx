@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '@/design/EmptyState';
@@ -57,8 +57,9 @@ function useLoops() {
 
 /** The Scan tab: the live camera with its aiming display, the analysing panel, the error banner and the three sheets. */
 export function CameraScreen() {
-  const flow = useScanFlow();
   const [permission, requestPermission] = useCameraPermissions();
+  // only the camera screen has the error banner; over the permission message failures are toasted
+  const flow = useScanFlow({ bannerShown: permission?.granted === true });
   const focused = useIsFocused();
   const loops = useLoops();
 
@@ -149,6 +150,7 @@ function CameraOverlay({ flow, loops }: OverlayProps) {
   const insets = useSafeAreaInsets();
   const { profile } = useAuth();
   const bottomOffset = Math.max(insets.bottom, Layout.tabBarInset) + Layout.tabBarHeight + Layout.adBannerHeight + Spacing.lg;
+  const banner = !flow.analysing && flow.bannerText;
   const flashOn = flow.flash === 'on';
   const badge = flow.usage ? `FREE SCANS // ${flow.usage.remaining}/${flow.usage.limit}` : 'AI SCANNER // READY';
   const laser = loops.viewfinder.interpolate({ inputRange: [0, 1], outputRange: [0, 210] });
@@ -189,7 +191,7 @@ function CameraOverlay({ flow, loops }: OverlayProps) {
         </View>
       </View>
 
-      <View style={styles.viewfinder} pointerEvents="none">
+      <View testID="scan-viewfinder" style={styles.viewfinder} pointerEvents="none">
         <View style={[styles.corner, styles.cornerTopLeft]} />
         <View style={[styles.corner, styles.cornerTopRight]} />
         <View style={[styles.corner, styles.cornerBottomLeft]} />
@@ -203,15 +205,19 @@ function CameraOverlay({ flow, loops }: OverlayProps) {
         <Text style={styles.prompt}>ALIGN VEHICLE IN FRAME</Text>
       </View>
 
-      <View style={styles.tipRow} pointerEvents="none">
-        <View style={styles.tip}>
-          <Ionicons name="bulb-outline" size={14} color={Colors.primary} />
-          <Text style={styles.tipText}>Capture clear front grille or rear badges for max XP &amp; rarity</Text>
+      {/* the error banner takes the tip's place above the controls */}
+      {banner ? null : (
+        <View style={styles.tipRow} pointerEvents="none">
+          <View style={styles.tip}>
+            <Ionicons name="bulb-outline" size={14} color={Colors.primary} />
+            <Text style={styles.tipText}>Capture clear front grille or rear badges for max XP &amp; rarity</Text>
+          </View>
         </View>
-      </View>
+      )}
 
-      {!flow.analysing && flow.bannerText ? (
-        <View testID="scan-error-banner" style={[styles.banner, { bottom: bottomOffset + Spacing.xxxl }]}>
+      {/* above the row of controls, which it would cover at the bottom offset itself */}
+      {banner ? (
+        <View testID="scan-error-banner" style={[styles.banner, { bottom: bottomOffset + SHUTTER_FRAME + Spacing.md }]}>
           <Ionicons name="alert-circle" size={18} color={Colors.error} />
           <View style={styles.bannerBody}>
             <Text testID="scan-error-text" numberOfLines={5} style={styles.bannerText}>
@@ -332,46 +338,52 @@ function AnalysingOverlay({ flow, laser }: { flow: ScanFlow; laser: Animated.Val
   const seconds = flow.elapsedSeconds;
   const fill = progressFill(progressPercent(seconds));
   const drop = laser.interpolate({ inputRange: [0, 1], outputRange: [0, 122] });
+  // a window of its own, so that the veil lies over the tab bar and the ad strip too and nothing under it takes a touch;
+  // the back button leaves it as it is: CANCEL SCAN is the way out
   return (
-    <View testID="scan-analysing" style={styles.overlay}>
-      <GlassSurface weight="thick" padding={Spacing.xl} contentStyle={styles.overlayPanel}>
-        <View style={styles.thumb}>
-          {flow.analysedPhoto ? (
-            <Image
-              source={{ uri: flow.analysedPhoto }}
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              accessibilityLabel="Photo being analyzed"
-            />
-          ) : null}
-          <Animated.View style={[styles.thumbLaser, { transform: [{ translateY: drop }] }]} />
-        </View>
-        <Text style={styles.scanning}>NEURAL SCANNING VEHICLE...</Text>
-        <Text testID="scan-stage" style={styles.stage}>
-          {stageText(seconds)}
-        </Text>
-        <View style={styles.track}>
-          <View testID="scan-progress-fill" style={[styles.trackFill, { width: `${fill}%` }]} />
-        </View>
-        <Text testID="scan-elapsed" style={styles.elapsed}>
-          {elapsedLine(seconds)}
-        </Text>
-        <Pressable
-          testID="scan-cancel"
-          onPress={flow.handleCancelAnalyze}
-          hitSlop={REACH}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel scan"
-          style={styles.cancel}
-        >
-          <Text style={styles.cancelText}>CANCEL SCAN</Text>
-        </Pressable>
-      </GlassSurface>
-    </View>
+    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={() => undefined}>
+      <View testID="scan-analysing" style={styles.overlay}>
+        <GlassSurface weight="thick" padding={Spacing.xl} contentStyle={styles.overlayPanel}>
+          <View style={styles.thumb}>
+            {flow.analysedPhoto ? (
+              <Image
+                source={{ uri: flow.analysedPhoto }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                accessibilityLabel="Photo being analyzed"
+              />
+            ) : null}
+            <Animated.View style={[styles.thumbLaser, { transform: [{ translateY: drop }] }]} />
+          </View>
+          <Text style={styles.scanning}>NEURAL SCANNING VEHICLE...</Text>
+          <Text testID="scan-stage" style={styles.stage}>
+            {stageText(seconds)}
+          </Text>
+          <View style={styles.track}>
+            <View testID="scan-progress-fill" style={[styles.trackFill, { width: `${fill}%` }]} />
+          </View>
+          <Text testID="scan-elapsed" style={styles.elapsed}>
+            {elapsedLine(seconds)}
+          </Text>
+          <Pressable
+            testID="scan-cancel"
+            onPress={flow.handleCancelAnalyze}
+            hitSlop={REACH}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel scan"
+            style={styles.cancel}
+          >
+            <Text style={styles.cancelText}>CANCEL SCAN</Text>
+          </Pressable>
+        </GlassSurface>
+      </View>
+    </Modal>
   );
 }
 
 const CORNER = { position: 'absolute', width: 28, height: 28, borderColor: Colors.primary } as const;
+// the shutter's frame, the tallest item of the bottom bar
+const SHUTTER_FRAME = 86;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.bgDeep },
@@ -489,8 +501,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
   },
   galleryText: { ...Typography.pixelSmall, fontSize: 7, color: Colors.text },
-  shutterFrame: { width: 86, height: 86, alignItems: 'center', justifyContent: 'center' },
-  pulseRing: { position: 'absolute', width: 86, height: 86, borderWidth: 2, borderColor: Colors.primary },
+  shutterFrame: { width: SHUTTER_FRAME, height: SHUTTER_FRAME, alignItems: 'center', justifyContent: 'center' },
+  pulseRing: { position: 'absolute', width: SHUTTER_FRAME, height: SHUTTER_FRAME, borderWidth: 2, borderColor: Colors.primary },
   shutter: {
     width: 72,
     height: 72,

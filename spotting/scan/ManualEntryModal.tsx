@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { FitPlaceholderInput } from '@/design/FitPlaceholderInput';
 import { Colors, FontFamily, Glass, MinTap, RARITY_CONFIG, Spacing, withAlpha, type Rarity } from '@/design/theme';
 import { XP_MAP } from '@/spotting/services/rarity';
 import type { ManualSpotInput } from '@/spotting/scan/manualSpotInput';
@@ -161,7 +162,7 @@ interface FieldProps {
 // one of the sheet's three text fields: at most forty characters, not editable while saving
 function Field({ value, onChangeText, placeholder, autoCapitalize, readOnly, style, testID }: FieldProps) {
   return (
-    <TextInput
+    <FitPlaceholderInput
       testID={testID}
       value={value}
       onChangeText={onChangeText}

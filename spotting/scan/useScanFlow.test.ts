@@ -66,8 +66,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function mountFlow() {
-  const hook = renderHook(() => useScanFlow());
+async function mountFlow(options?: Parameters<typeof useScanFlow>[0]) {
+  const hook = renderHook(() => useScanFlow(options));
   await act(async () => {});
   return hook;
 }
@@ -160,6 +160,17 @@ describe('identification', () => {
     await first.fail(new Error('Server error (500)'));
     expect(flowOf(hook).bannerText).toBeNull();
     expect(toasts).toEqual([]);
+  });
+
+  test.each([
+    ['over the permission message, with no banner on screen, the failure is toasted', false, ['No car detected in this photo.']],
+    ['on the camera screen the banner alone tells it', true, []],
+  ])('%s', async (_case, bannerShown, toasted) => {
+    const hook = await mountFlow({ bannerShown });
+    await startScan(hook, 'file:///a.jpg').fail(new Error('No car detected in this photo.'));
+    expect(flowOf(hook).bannerText).toBe('No car detected in this photo.');
+    expect(toasts).toEqual(toasted);
+    expect(errors).toContainEqual(['[camera:identify]', 'No car detected in this photo.']);
   });
 
   test('a failure shows the banner and a toast, keeps the photo for RETRY and reports it', async () => {

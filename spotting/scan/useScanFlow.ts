@@ -143,7 +143,12 @@ function claimRow(userId: string, result: RecognitionResult, rarity: Rarity, pho
   };
 }
 
-export function useScanFlow(): ScanFlow {
+export interface ScanFlowOptions {
+  /** the screen shows identification failures in its banner, so they are not toasted as well */
+  bannerShown?: boolean;
+}
+
+export function useScanFlow({ bannerShown = false }: ScanFlowOptions = {}): ScanFlow {
   const { user, refreshProfile } = useAuth();
   const router = useRouter();
   const userId = user?.id ?? null;
@@ -252,14 +257,15 @@ export function useScanFlow(): ScanFlow {
       setAnalysedPhoto(null);
       setBannerText(text);
       setRetryPhoto(photo);
-      showMessage(text);
+      // a toast of the banner's own text would lie over the banner's buttons
+      if (!bannerShown) showMessage(text);
     } finally {
       if (generationRef.current === run) {
         setAnalysing(false);
         busyRef.current = false;
       }
     }
-  }, [userId]);
+  }, [userId, bannerShown]);
 
   // capture and pick alike: the gates, one call of the source at a time, its failure reported and toasted, then the scan
   const scanFrom = useCallback(

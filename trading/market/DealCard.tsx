@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { GlassSurface } from '@/design/GlassSurface';
 import { Colors, Glass, Layout, Spacing, Typography } from '@/design/theme';
 import type { CarRow } from '@/spotting/services/carRow';
@@ -24,9 +25,9 @@ export function DealCard({ negotiation, userId, onOpen }: DealCardProps) {
     <Pressable testID={`deal-card-${negotiation.id}`} onPress={() => onOpen(negotiation.id)} accessibilityRole="button">
       <GlassSurface style={styles.card} padding={Layout.cardPadding} contentStyle={styles.content}>
         <View style={styles.head}>
-          <Text style={styles.name} numberOfLines={1}>
+          <FitText style={styles.name} minimumFontScale={0.7} wrap>
             {counterpartName(negotiation, userId)}
-          </Text>
+          </FitText>
           <StatusPill testID={`deal-pill-${negotiation.id}`} text={pill.text} look={pill.look} />
         </View>
         {sides ? (
@@ -51,7 +52,7 @@ function Side({ label, cars }: { label: string; cars: readonly CarRow[] }) {
   return (
     <View style={styles.side}>
       <Text style={styles.sideLabel}>{label}</Text>
-      <Text style={styles.sideCars} numberOfLines={2}>
+      <Text testID="deal-side-cars" style={styles.sideCars} numberOfLines={2}>
         {carsLabel(cars)}
       </Text>
     </View>

@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/design/Button';
+import { FitText } from '@/design/FitText';
 import { GlassSurface } from '@/design/GlassSurface';
 import { RarityBadge } from '@/design/RarityBadge';
 import { Colors, getRarityConfig, Gradients, Layout, Spacing, Typography, withAlpha } from '@/design/theme';
@@ -37,18 +38,18 @@ export function MarketCard({ listing, onOpenCar, onOpenOwner, onMakeOffer }: Mar
           accessibilityRole="button"
           style={styles.ownerTap}
         >
-          <Text style={styles.owner} numberOfLines={1}>
+          <FitText style={styles.owner} minimumFontScale={0.7} wrap>
             {`${listing.ownerName || FALLBACK_HUNTER_NAME} offers`}
-          </Text>
+          </FitText>
         </Pressable>
-        <Text style={styles.carLine} numberOfLines={2}>
+        <Text style={styles.carLine}>
           {`${car.make} ${car.model} `}
           <Text style={{ color: getRarityConfig(car.rarity).color }}>{`• ${matchPercent(car.confidence)}`}</Text>
         </Text>
         {listing.note ? (
           <View style={styles.note}>
             <Ionicons name="chatbubble-ellipses-outline" size={14} color={Colors.primary} />
-            <Text style={styles.noteText} numberOfLines={2}>
+            <Text testID="market-note" style={styles.noteText} numberOfLines={2}>
               {listing.note}
             </Text>
           </View>

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import type { IconName } from '@/design/IconButton';
 import { PixelBox } from '@/design/PixelBox';
 import { Colors, Layout, MinTap, Spacing, Typography } from '@/design/theme';
@@ -42,9 +43,9 @@ export function SegmentBar({ selected, labels, onSelect }: SegmentBarProps) {
               style={StyleSheet.absoluteFill}
             />
             <Ionicons name={icon} size={14} color={color} />
-            <Text style={[styles.label, { color }]} numberOfLines={1}>
+            <FitText style={[styles.label, { color }]}>
               {labels[key]}
-            </Text>
+            </FitText>
           </Pressable>
         );
       })}

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/design/Button';
+import { FitText } from '@/design/FitText';
 import { GlassSurface } from '@/design/GlassSurface';
 import { PixelBox } from '@/design/PixelBox';
 import { Colors, HitSlop, Layout, Spacing, Typography } from '@/design/theme';
@@ -69,9 +70,9 @@ export function SellSegment({
                   style={StyleSheet.absoluteFill}
                 />
                 <Image source={{ uri: car.photo_url }} style={styles.carPhoto} contentFit="cover" cachePolicy="memory-disk" />
-                <Text style={styles.carName} numberOfLines={1}>
+                <FitText style={styles.carName} minimumFontScale={0.8} wrap>
                   {`${car.make} ${car.model}`}
-                </Text>
+                </FitText>
                 {listed ? (
                   <View style={styles.listedTag}>
                     <Text style={styles.listedText}>LISTED</Text>
@@ -123,9 +124,9 @@ export function SellSegment({
               padding={Layout.cardPadding}
               contentStyle={styles.listingContent}
             >
-              <Text style={styles.listingCar} numberOfLines={1}>
+              <FitText style={styles.listingCar} minimumFontScale={0.8} wrap>
                 {`${listing.offeredCar?.make ?? ''} ${listing.offeredCar?.model ?? ''}`}
-              </Text>
+              </FitText>
               {listing.note ? <Text style={styles.listingNote}>{`“${listing.note}”`}</Text> : null}
               <View style={styles.listingRow}>
                 <StatusPill text={pill.text} look={pill.look} />

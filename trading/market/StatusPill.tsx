@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { Colors, Glass, Typography, withAlpha } from '@/design/theme';
 import type { PillLook } from '@/trading/market/hubRules';
 
@@ -20,9 +21,9 @@ export function StatusPill({ text, look, testID }: StatusPillProps) {
   const { color, ...box } = LOOKS[look];
   return (
     <View testID={testID} style={[styles.pill, box]}>
-      <Text style={[styles.text, { color }]} numberOfLines={1}>
+      <FitText style={[styles.text, { color }]}>
         {text}
-      </Text>
+      </FitText>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { Colors, getRarityConfig, Spacing, Typography } from '@/design/theme';
 import type { CarRow } from '@/spotting/services/carRow';
 
@@ -19,7 +20,7 @@ export function CarStack({ label, cars }: CarStackProps) {
         cars.map((car) => (
           <View key={car.id} style={styles.row}>
             <View style={[styles.dot, { backgroundColor: getRarityConfig(car.rarity).color }]} />
-            <Text style={styles.line} numberOfLines={1}>{`${car.make} ${car.model}`}</Text>
+            <FitText style={styles.line} minimumFontScale={0.8} wrap>{`${car.make} ${car.model}`}</FitText>
           </View>
         ))
       )}

@@ -28,7 +28,7 @@ export function ProposalCard({ proposal, isMine, proposerName, step }: ProposalC
       contentStyle={styles.card}
     >
       <View style={styles.head}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text testID="proposal-head" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {proposalHead(step, isMine, proposerName)}
         </Text>
         <View

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '@/design/FitText';
 import { Colors, getRarityConfig, Spacing, Typography, withAlpha } from '@/design/theme';
 import type { CarRow } from '@/spotting/services/carRow';
 
@@ -43,12 +44,12 @@ export function CarPicker({ cars, selected, onToggle, testID }: CarPickerProps) 
               <Ionicons name={on ? 'checkmark' : 'add'} size={16} color={on ? Colors.onPrimary : Colors.text} />
             </View>
             <View style={styles.text}>
-              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              <Text testID="picker-car-name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
                 {`${car.make} ${car.model}`}
               </Text>
-              <Text style={[styles.rarity, { color: getRarityConfig(car.rarity).color }]} numberOfLines={1}>
+              <FitText style={[styles.rarity, { color: getRarityConfig(car.rarity).color }]}>
                 {String(car.rarity ?? '').toUpperCase()}
-              </Text>
+              </FitText>
             </View>
           </Pressable>
         );

@@ -15,7 +15,7 @@ export function ListingHero({ car, ownerName, note }: ListingHeroProps) {
   return (
     <CarHero car={car} height={220} caption={`${ownerName} OFFERS`} testID="listing-hero">
       {note ? (
-        <Text style={styles.note} numberOfLines={2}>
+        <Text testID="listing-hero-note" style={styles.note} numberOfLines={2}>
           {`“${note}”`}
         </Text>
       ) : null}

@@ -17,6 +17,10 @@ export interface PublishRowProps {
   testID?: string;
 }
 
+// the browser's switch takes the thumb colour of its on position apart (its own default is teal); the phone's
+// switch reads thumbColor in both positions and ignores this
+const WEB_ON_THUMB = { activeThumbColor: Colors.onPrimary };
+
 /** A scanner sheet's publish choice: its title and note at the left, the switch at the right. */
 export function PublishRow({ note, value, onValueChange, disabled, frame, testID }: PublishRowProps) {
   const content: ReactNode = (
@@ -26,6 +30,7 @@ export function PublishRow({ note, value, onValueChange, disabled, frame, testID
         <Text style={styles.note}>{note}</Text>
       </View>
       <Switch
+        {...WEB_ON_THUMB}
         testID={testID}
         value={value}
         onValueChange={onValueChange}

@@ -1,0 +1,64 @@
+import { Children, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, useWindowDimensions, type LayoutChangeEvent, type TextStyle } from 'react-native';
+
+import type { FitTextProps } from '@/design/FitText';
+import { FULL_SIZE, nextLineFit, type LineFit } from '@/design/lineFit';
+import { naturalWidth } from '@/design/naturalWidth';
+
+export type { FitTextProps } from '@/design/FitText';
+
+// plain text children name the line, so a new text starts again from the full size
+function textOf(children: ReactNode): string {
+  return Children.toArray(children)
+    .map((child) => (typeof child === 'string' || typeof child === 'number' ? String(child) : '\u0000'))
+    .join('');
+}
+
+/**
+ * A text kept on one line. The browser has no fit-to-width, so the line is measured in its box after each layout:
+ * full size where it fits, font size and letter spacing scaled down together where it does not, and past the
+ * smallest size cut at its end, or wrapped when `wrap` is set. A new window width or text starts from the full size.
+ */
+export function FitText({ minimumFontScale = 0.5, wrap = false, style, children, onLayout, ...props }: FitTextProps) {
+  const ref = useRef<Text>(null);
+  const { width: windowWidth } = useWindowDimensions();
+  const key = `${windowWidth}|${textOf(children)}`;
+  const [held, setHeld] = useState<{ key: string; fit: LineFit }>({ key, fit: FULL_SIZE });
+  const fit = held.key === key ? held.fit : FULL_SIZE;
+
+  const measure = useCallback(() => {
+    const node = ref.current as unknown;
+    // a text out of sight (a tab in the background) has no box to measure
+    if (!(node instanceof HTMLElement) || node.offsetParent === null) return;
+    const next = nextLineFit(fit, naturalWidth(node), node.clientWidth, minimumFontScale, wrap);
+    if (next !== fit) setHeld({ key, fit: next });
+  }, [fit, key, minimumFontScale, wrap]);
+
+  useLayoutEffect(measure);
+
+  const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
+  let fitted: TextStyle | null = null;
+  if (fit.scale < 1) {
+    const fontSize = (flat.fontSize ?? 14) * fit.scale;
+    fitted = { fontSize, letterSpacing: (flat.letterSpacing ?? 0) * fit.scale };
+    // wrapped lines need room for the type, whatever line height a single line was given
+    if (fit.wraps && flat.lineHeight !== undefined) fitted.lineHeight = Math.max(flat.lineHeight * fit.scale, fontSize * 1.25);
+  } else if (fit.wraps && flat.lineHeight !== undefined && flat.fontSize !== undefined) {
+    fitted = { lineHeight: Math.max(flat.lineHeight, flat.fontSize * 1.25) };
+  }
+
+  return (
+    <Text
+      ref={ref}
+      {...props}
+      style={[style, fitted]}
+      numberOfLines={fit.wraps ? undefined : 1}
+      onLayout={(event: LayoutChangeEvent) => {
+        onLayout?.(event);
+        measure();
+      }}
+    >
+      {children}
+    </Text>
+  );
+}
