@@ -1,5 +1,4 @@
 // turns auth and transport failures into the texts the player reads
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 
 const WRONG_CREDENTIALS = 'Wrong email or password.';
 const NOT_CONFIRMED = 'Please confirm your email first — check your inbox for the confirmation link.';
@@ -39,9 +38,15 @@ function codeOf(err: unknown): string | undefined {
   return undefined;
 }
 
+// the auth client's retryable fetch failure, told as the client itself tells it (its auth errors carry a marker);
+// tested here rather than imported, since the browser fetches the client apart from the screens that show the text
+function isRetryableFetchFailure(err: unknown): err is { status?: unknown } {
+  return typeof err === 'object' && err !== null && '__isAuthError' in err && (err as { name?: unknown }).name === 'AuthRetryableFetchError';
+}
+
 // the client reports a server failure (5xx) without reading its body: its message is the answer object as "{}"
 function isServerFailure(err: unknown): boolean {
-  return isAuthRetryableFetchError(err) && typeof err.status === 'number' && err.status >= 500;
+  return isRetryableFetchFailure(err) && typeof err.status === 'number' && err.status >= 500;
 }
 
 export function friendlyAuthError(err: unknown): string {

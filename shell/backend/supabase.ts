@@ -1,37 +1,9 @@
-// the one backend client of the app: auth, tables, procedures, storage and realtime all go through it
-import { createClient } from '@supabase/supabase-js';
-
-import { Config } from '@/shell/backend/config';
-import type { Database } from '@/shell/backend/database.types';
-import { SecureSessionStorage } from '@/shell/backend/secureStorage';
-import {
-  PLACEHOLDER_KEY,
-  SESSION_STORAGE_KEY,
-  backendUrl,
-  isSupabaseConfigured,
-} from '@/shell/backend/sessionKey';
+// the one backend client of the app: auth, tables, procedures, storage and realtime all go through it; the phone
+// makes it as the app loads (the browser fetches it apart, see supabase.web.ts)
+import { createBackendClient } from '@/shell/backend/backendClient';
+import { isSupabaseConfigured } from '@/shell/backend/sessionKey';
 import { isValidSupabaseConfig } from '@/shell/backend/supabaseConfig';
 
 export { isSupabaseConfigured, isValidSupabaseConfig };
 
-if (!isSupabaseConfigured) {
-  console.warn(
-    'Supabase configuration missing or insecure! Set EXPO_PUBLIC_SUPABASE_URL to your project\'s https:// address ' +
-      'and EXPO_PUBLIC_SUPABASE_ANON_KEY to its anon key in .env.local, and never commit that file.',
-  );
-}
-
-export const supabase = createClient<Database>(
-  backendUrl,
-  isSupabaseConfigured ? Config.supabaseAnonKey : PLACEHOLDER_KEY,
-  {
-    auth: {
-      storage: SecureSessionStorage,
-      // the client's own default name, spelled out so the start-up can look for a stored session by it
-      storageKey: SESSION_STORAGE_KEY,
-      autoRefreshToken: true,
-      persistSession: true,
-      detectSessionInUrl: false,
-    },
-  },
-);
+export const supabase = createBackendClient();
