@@ -2,18 +2,21 @@
 // (one text and one field) built from the same node_modules and served by the same gateway. Headless chromium, a fresh
 // context a run, interleaved runs, medians. Three figures a link: first text (the screen's text on the page, visible, in
 // its own font), ready to type (the field's own handlers are on it, so a keystroke reaches the app) and the bytes.
-// goals: first text at most 0.8x the bare app's, ready to type at most 1.3x, on localhost and over a 4G-like link
+// goals: first text at most 0.8x the bare app's, ready to type at most 1.3x, on localhost and over a 4G-like link.
+// Beside them, the app's signed-in start: a stored session opening "/", until the tab bar shows.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { createGateway } from '@/backend/gateway';
 import type { GatewayContext } from '@/backend/http';
 import { createLimiters, DEFAULT_LIMITS } from '@/backend/rateLimit';
 import { projectRoot, startStack } from '@/backend/stack';
 import { loadOrCreateCertificate } from '@/backend/tls';
+import { sessionStorageKey } from '@/shell/backend/sessionKey';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const RUNS_4G = Number(process.env.BENCH_RUNS_4G ?? 9);
@@ -26,6 +29,7 @@ const APP_TEXT = 'SIGN IN';
 const APP_PATH = '/login';
 const BARE_FIELD = 'input';
 const APP_FIELD = '[data-testid="login-email"]';
+const TAB_BAR = '[data-testid="tab-scan"]';
 const FIRST_TEXT_GOAL = 0.8;
 const READY_GOAL = 1.3;
 
@@ -130,7 +134,8 @@ const READ_SAMPLE = `(() => {
   };
 })()`;
 
-async function sample(browser: Browser, url: string, text: string, field: string, slow: boolean): Promise<Sample> {
+// a fresh context a run, over the link asked for
+async function withPage<T>(browser: Browser, slow: boolean, run: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -139,6 +144,14 @@ async function sample(browser: Browser, url: string, text: string, field: string
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', LINK_4G);
     }
+    return await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+function sample(browser: Browser, url: string, text: string, field: string, slow: boolean): Promise<Sample> {
+  return withPage(browser, slow, async (page) => {
     await page.addInitScript(watch(text, field));
     await page.goto(url, { waitUntil: 'commit' });
     // a function, not a string: the page's content policy refuses to evaluate text
@@ -151,9 +164,50 @@ async function sample(browser: Browser, url: string, text: string, field: string
       { timeout: 60000 },
     );
     return (await page.evaluate(READ_SAMPLE)) as Sample;
+  });
+}
+
+// from the document's start, every animation frame looks for the tab bar on screen
+const watchTabs = `(() => {
+  const frame = () => {
+    const el = document.querySelector(${JSON.stringify(TAB_BAR)});
+    if (el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) window.__tabs = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+interface StoredSession {
+  key: string;
+  value: string;
+}
+
+/** The session of a new player, as the browser client keeps it in storage. */
+async function playerSession(browser: Browser, url: string, anonKey: string): Promise<StoredSession> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  try {
+    const username = `bench_${randomBytes(6).toString('hex')}`;
+    const answer = await context.request.post(`${url}/auth/v1/signup`, {
+      headers: { apikey: anonKey },
+      data: { email: `${username}@example.com`, password: `pw-${randomBytes(8).toString('hex')}`, data: { username } },
+    });
+    const session = (await answer.json()) as { access_token?: string };
+    if (!answer.ok() || !session.access_token) throw new Error(`the bench player's sign-up failed: ${JSON.stringify(session)}`);
+    return { key: sessionStorageKey(url), value: JSON.stringify(session) };
   } finally {
     await context.close();
   }
+}
+
+/** A signed-in start: the session stored before the page's own head runs, timed until the tab bar shows. */
+function signedInSample(browser: Browser, url: string, stored: StoredSession, slow: boolean): Promise<number> {
+  return withPage(browser, slow, async (page) => {
+    await page.addInitScript(`localStorage.setItem(${JSON.stringify(stored.key)}, ${JSON.stringify(stored.value)});`);
+    await page.addInitScript(watchTabs);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __tabs?: number }).__tabs !== undefined, null, { timeout: 60000 });
+    return (await page.evaluate('window.__tabs')) as number;
+  });
 }
 
 const median = (values: number[]) => {
@@ -163,12 +217,21 @@ const median = (values: number[]) => {
 };
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
-async function measure(browser: Browser, bareUrl: string, appUrl: string, runs: number, slow: boolean) {
+interface Targets {
+  bareUrl: string;
+  appUrl: string;
+  startUrl: string;
+  stored: StoredSession;
+}
+
+async function measure(browser: Browser, { bareUrl, appUrl, startUrl, stored }: Targets, runs: number, slow: boolean) {
   const bare: Sample[] = [];
   const app: Sample[] = [];
-  // one of each first, unrecorded, so neither pays for a cold server
+  const signedIn: number[] = [];
+  // one of each first, unrecorded, so none pays for a cold server
   await sample(browser, bareUrl, BARE_TEXT, BARE_FIELD, slow);
   await sample(browser, appUrl, APP_TEXT, APP_FIELD, slow);
+  await signedInSample(browser, startUrl, stored, slow);
   for (let i = 0; i < runs; i++) {
     // the order alternates, so drift over the run falls on both
     const order = i % 2 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
@@ -176,11 +239,12 @@ async function measure(browser: Browser, bareUrl: string, appUrl: string, runs: 
       if (which === 'bare') bare.push(await sample(browser, bareUrl, BARE_TEXT, BARE_FIELD, slow));
       else app.push(await sample(browser, appUrl, APP_TEXT, APP_FIELD, slow));
     }
+    signedIn.push(await signedInSample(browser, startUrl, stored, slow));
   }
-  return { bare, app };
+  return { bare, app, signedIn };
 }
 
-function report(label: string, { bare, app }: { bare: Sample[]; app: Sample[] }) {
+function report(label: string, { bare, app, signedIn }: { bare: Sample[]; app: Sample[]; signedIn: number[] }) {
   const med = (list: Sample[], key: keyof Sample) => median(list.map((s) => s[key]));
   const row = (name: string, b: string, a: string, ratio = '') => console.log(`  ${name.padEnd(18)}${b.padStart(14)}${a.padStart(16)}${ratio}`);
   const timed = (name: string, key: 'firstText' | 'ready', goal: number) => {
@@ -195,6 +259,7 @@ function report(label: string, { bare, app }: { bare: Sample[]; app: Sample[] })
   row('bytes, all', kib(med(bare, 'totalEncoded')), kib(med(app, 'totalEncoded')));
   row('script sent', kib(med(bare, 'scriptEncoded')), kib(med(app, 'scriptEncoded')));
   row('script unpacked', kib(med(bare, 'scriptDecoded')), kib(med(app, 'scriptDecoded')));
+  row('signed-in start', '', `${median(signedIn).toFixed(0)} ms`, '   a stored session opening "/", until the tab bar shows');
 }
 
 async function main() {
@@ -248,9 +313,14 @@ async function main() {
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    const appUrl = `${stack.url}${APP_PATH}`;
-    report('localhost', await measure(browser, bareUrl, appUrl, RUNS, false));
-    report('4G-like link (9 Mbit/s, 40 ms round trip)', await measure(browser, bareUrl, appUrl, RUNS_4G, true));
+    const targets = {
+      bareUrl,
+      appUrl: `${stack.url}${APP_PATH}`,
+      startUrl: `${stack.url}/`,
+      stored: await playerSession(browser, stack.url, stack.anonKey),
+    };
+    report('localhost', await measure(browser, targets, RUNS, false));
+    report('4G-like link (9 Mbit/s, 40 ms round trip)', await measure(browser, targets, RUNS_4G, true));
   } finally {
     await browser?.close().catch(() => undefined);
     await stop().catch(() => undefined);
