@@ -569,6 +569,8 @@ async function logout(ctx: GatewayContext, req: IncomingMessage, res: ServerResp
 // PUT /user: the signed-in user changes the password or the metadata
 async function updateUser(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse) {
   const { user, sessionId } = await sessionUser(ctx, req);
+  // each update may hash two passwords, and its same-password answer tells whether a guess is the password
+  limitClient(ctx, req, 'userClient');
   const body = await jsonBody(req);
   const email = textField(body, 'email');
   if ((email && email.trim().toLowerCase() !== user.email) || textField(body, 'phone')) {
@@ -713,8 +715,11 @@ async function verifyLinkPost(ctx: GatewayContext, req: IncomingMessage, res: Se
 export async function handleAuth(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse, rest: string, url: URL): Promise<void> {
   try {
     const method = req.method ?? 'GET';
-    if (rest === '/verify' && method === 'GET') return await verifyLinkGet(ctx, res, url);
-    if (rest === '/verify' && method === 'POST') return await verifyLinkPost(ctx, req, res);
+    if (rest === '/verify' && (method === 'GET' || method === 'POST')) {
+      // counted before anything is looked at, and refused as the other limits are, not by a redirect
+      limitClient(ctx, req, 'verifyClient');
+      return await (method === 'GET' ? verifyLinkGet(ctx, res, url) : verifyLinkPost(ctx, req, res));
+    }
     if (rest === '/_mailbox' && method === 'GET') {
       if (!isServiceRole(req, url, ctx)) throw new AuthError(401, 'no_authorization', 'The mailbox needs the service role key.');
       sendJson(res, 200, await listMail(ctx.db, url.searchParams.get('email')));

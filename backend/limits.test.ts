@@ -33,12 +33,21 @@ const freshAddress = () => `127.0.0.${++lastHost}`;
 let serial = 0;
 const freshEmail = () => `lim${Date.now().toString(36)}${++serial}@example.com`;
 
-function post(from: string, target: string, body: object): Promise<{ status: number; body: any }> {
+/** How a request goes out beside its target and body: POST without a session unless told. */
+interface Way {
+  method?: string;
+  token?: string;
+}
+
+function post(from: string, target: string, body: object | null, { method = 'POST', token }: Way = {}): Promise<{ status: number; body: any }> {
   return new Promise((resolve, reject) => {
-    const text = JSON.stringify(body);
+    const text = body === null ? '' : JSON.stringify(body);
     const req = https.request({
-      host: '127.0.0.1', port: new URL(stack.url).port, path: target, method: 'POST', localAddress: from, rejectUnauthorized: false,
-      headers: { apikey: stack.anonKey, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) },
+      host: '127.0.0.1', port: new URL(stack.url).port, path: target, method, localAddress: from, rejectUnauthorized: false,
+      headers: {
+        apikey: stack.anonKey, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
     }, (res) => {
       let answer = '';
       res.on('data', (c) => (answer += c));
@@ -52,7 +61,11 @@ function post(from: string, target: string, body: object): Promise<{ status: num
 const RATE = { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' };
 
 describe('auth', () => {
-  type Request = [target: string, body: object];
+  type Request = [target: string, body: object | null, way?: Way];
+  let updater: Player;
+  beforeAll(async () => {
+    updater = await newPlayer(stack);
+  });
 
   test('sign-ups for one e-mail address stop at the limit, from any client; other addresses go on', async () => {
     const email = freshEmail();
@@ -109,6 +122,9 @@ describe('auth', () => {
     ['refresh-token grants', () => ['/auth/v1/token?grant_type=refresh_token', { refresh_token: `unknown-${++serial}` }]],
     ['ID-token grants', () => ['/auth/v1/token?grant_type=id_token', { provider: 'google', id_token: 'a.b.c' }]],
     ['reset requests', () => ['/auth/v1/recover', { email: freshEmail() }]],
+    ['user updates', () => ['/auth/v1/user', { data: { seen: ++serial } }, { method: 'PUT', token: updater.accessToken }]],
+    ['opened e-mail links', () => [`/auth/v1/verify?type=recovery&token=unknown-${++serial}`, null, { method: 'GET' }]],
+    ['link exchanges', () => ['/auth/v1/verify', { type: 'recovery', token_hash: `unknown-${++serial}` }]],
   ])('%s from one client address stop at the limit; another client goes on', async (_label, request) => {
     const address = freshAddress();
     const send = (from: string) => post(from, ...request());

@@ -97,7 +97,7 @@ export interface Limits {
   signInPerEmail: number; // wrong passwords for one address from one client address, per 5 minutes
   signUpPerEmail: number; // sign-ups of one address, per hour
   recoverSeconds: number; // seconds between two reset mails to one address
-  authPerClient: number; // each of password sign-ins, sign-ups, ID-token grants, failed token refreshes and reset requests from one client address, per 5 minutes
+  authPerClient: number; // each of password sign-ins, sign-ups, ID-token grants, failed token refreshes, reset requests, user updates and link verifications from one client address, per 5 minutes
   uploadsPerPlayer: number; // photo uploads of one player, per hour
   redactsPerPlayer: number; // photo redactions of one player, per hour
   socketsPerClient: number; // realtime sockets open at once from one client address
@@ -123,7 +123,7 @@ export const DEFAULT_LIMITS: Limits = {
 
 export type LimiterName =
   | 'signInEmail' | 'signUpEmail' | 'recoverEmail' | 'signInClient' | 'signUpClient' | 'tokenClient' | 'refreshClient'
-  | 'recoverClient' | 'uploads' | 'redacts';
+  | 'recoverClient' | 'userClient' | 'verifyClient' | 'uploads' | 'redacts';
 
 /** One limiter for each thing the gateway counts itself over time (what is open at once is counted where it lives). */
 export function createLimiters(limits: Limits): Record<LimiterName, Limiter> {
@@ -137,6 +137,8 @@ export function createLimiters(limits: Limits): Record<LimiterName, Limiter> {
     tokenClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
     refreshClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
     recoverClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
+    userClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
+    verifyClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
     uploads: createLimiter({ count: limits.uploadsPerPlayer, windowMs: HOUR }),
     redacts: createLimiter({ count: limits.redactsPerPlayer, windowMs: HOUR }),
   };
