@@ -371,7 +371,8 @@ async function signup(ctx: GatewayContext, req: IncomingMessage, res: ServerResp
 
 /**
  * A sign-up for an address that has an account: refused outright without confirmation mails; with them, the same
- * answer whoever owns it (a confirmed account gets a made-up user and no mail, an unconfirmed one its link again).
+ * answer whoever owns it (a confirmed account gets a made-up user and no mail, an unconfirmed one its link again,
+ * once the last one is old enough).
  */
 async function repeatedSignup(ctx: GatewayContext, existing: UserRow, data: Metadata) {
   if (!ctx.confirmEmail) throw new AuthError(422, 'user_already_exists', 'User already registered');
@@ -383,7 +384,13 @@ async function repeatedSignup(ctx: GatewayContext, existing: UserRow, data: Meta
       created_at: now, updated_at: now, is_anonymous: false,
     };
   }
-  return withTx(ctx, async (db) => fullUser(db, await sendConfirmation(ctx, db, existing)));
+  return withTx(ctx, async (db) => {
+    const user = (await db.query<UserRow>('select * from auth.users where id = $1 for update', [existing.id])).rows[0];
+    const sentAt = user.confirmation_sent_at ? new Date(user.confirmation_sent_at).getTime() : 0;
+    const wait = ctx.limits.mailSeconds > 0 ? sentAt + ctx.limits.mailSeconds * 1000 - Date.now() : 0;
+    if (wait > 0) throw tooSoonForMail(wait);
+    return fullUser(db, await sendConfirmation(ctx, db, user));
+  });
 }
 
 async function passwordGrant(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse) {

@@ -11,7 +11,7 @@ import { call, newPlayer, type Player } from '@/backend/testPlayers';
 
 const JPEG = fs.readFileSync(path.join(__dirname, 'fixtures', 'split-420.jpg'));
 const LIMITS = {
-  signInPerEmail: 3, signUpPerEmail: 2, recoverSeconds: 2, authPerClient: 12, uploadsPerPlayer: 3, redactsPerPlayer: 3,
+  signInPerEmail: 3, signUpPerEmail: 2, mailSeconds: 2, authPerClient: 12, uploadsPerPlayer: 3, redactsPerPlayer: 3,
   socketsPerClient: 3, connectionsPerClient: 20, notificationsPerMinute: 5, commentsPerMinute: 4,
 };
 
@@ -106,13 +106,13 @@ describe('auth', () => {
     expect(soon.status).toBe(429);
     expect(soon.body).toEqual({
       code: 429, error_code: 'over_email_send_rate_limit',
-      msg: `For security purposes, you can only request this after ${LIMITS.recoverSeconds} seconds.`,
+      msg: `For security purposes, you can only request this after ${LIMITS.mailSeconds} seconds.`,
     });
     // an address without an account answers the same, so the limit tells nothing
     const nobody = freshEmail();
     expect((await post(freshAddress(), '/auth/v1/recover', { email: nobody })).status).toBe(200);
     expect((await post(freshAddress(), '/auth/v1/recover', { email: nobody })).status).toBe(429);
-    await new Promise((r) => setTimeout(r, LIMITS.recoverSeconds * 1000 + 100));
+    await new Promise((r) => setTimeout(r, LIMITS.mailSeconds * 1000 + 100));
     expect((await recover()).status).toBe(200);
   });
 

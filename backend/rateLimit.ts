@@ -96,7 +96,7 @@ export const HOUR = 60 * MINUTE;
 export interface Limits {
   signInPerEmail: number; // wrong passwords for one address from one client address, per 5 minutes
   signUpPerEmail: number; // sign-ups of one address, per hour
-  recoverSeconds: number; // seconds between two reset mails to one address
+  mailSeconds: number; // seconds between two mails of one kind (a confirmation, a reset) to one address
   authPerClient: number; // each of password sign-ins, sign-ups, ID-token grants, failed token refreshes, reset requests, user updates and link verifications from one client address, per 5 minutes
   uploadsPerPlayer: number; // photo uploads of one player, per hour
   redactsPerPlayer: number; // photo redactions of one player, per hour
@@ -110,7 +110,7 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   signInPerEmail: 30,
   signUpPerEmail: 10,
-  recoverSeconds: 60,
+  mailSeconds: 60,
   authPerClient: 300,
   uploadsPerPlayer: 200,
   redactsPerPlayer: 200,
@@ -131,7 +131,7 @@ export function createLimiters(limits: Limits): Record<LimiterName, Limiter> {
   return {
     signInEmail: createLimiter({ count: limits.signInPerEmail, windowMs: fiveMinutes }),
     signUpEmail: createLimiter({ count: limits.signUpPerEmail, windowMs: HOUR }),
-    recoverEmail: createLimiter({ count: limits.recoverSeconds > 0 ? 1 : 0, windowMs: limits.recoverSeconds * 1000 }),
+    recoverEmail: createLimiter({ count: limits.mailSeconds > 0 ? 1 : 0, windowMs: limits.mailSeconds * 1000 }),
     signInClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
     signUpClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
     tokenClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
