@@ -444,6 +444,7 @@ describe('with e-mail confirmation and Google sign-in', () => {
   const CLIENT_ID = 'web-client.apps.googleusercontent.com';
   // a project whose links land on the web build's page elsewhere
   const SITE_URL = 'https://play.grivolt.test/auth/reset';
+  const MAIL_SECONDS = 1;
   let stack: Stack;
   let privateKey: KeyObject;
   let otherKey: KeyObject;
@@ -463,7 +464,9 @@ describe('with e-mail confirmation and Google sign-in', () => {
     privateKey = pair.privateKey;
     otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
     const jwk = { ...pair.publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' };
-    stack = await startTestStack({ confirmEmail: true, googleClientId: CLIENT_ID, googleJwks: { keys: [jwk] }, siteUrl: SITE_URL });
+    stack = await startTestStack({
+      confirmEmail: true, googleClientId: CLIENT_ID, googleJwks: { keys: [jwk] }, siteUrl: SITE_URL, limits: { mailSeconds: MAIL_SECONDS },
+    });
   });
   afterAll(() => stack.stop());
 
@@ -508,10 +511,18 @@ describe('with e-mail confirmation and Google sign-in', () => {
     expect((await call(stack, '/auth/v1/_mailbox?email=kim@example.com', { key: stack.serviceRoleKey })).body).toHaveLength(mailsBefore);
   });
 
-  test('a sign-up for an unconfirmed address answers that user and mails its link again, the old one no longer working', async () => {
+  test('a sign-up for an unconfirmed address answers that user and mails its link again once the last is old enough, the old one no longer working', async () => {
     const first = await anonClient(stack).auth.signUp({ email: 'lee@example.com', password: 'secret1', options: { data: { username: 'lee_1' } } });
     const firstLink = (await latestMail(stack, 'lee@example.com'))!.link;
-    const again = await anonClient(stack).auth.signUp({ email: 'lee@example.com', password: 'other-pass', options: { data: { username: 'lee_2' } } });
+    const signUpAgain = () =>
+      anonClient(stack).auth.signUp({ email: 'lee@example.com', password: 'other-pass', options: { data: { username: 'lee_2' } } });
+    const soon = await signUpAgain();
+    expect(soon.error).toMatchObject({
+      status: 429, code: 'over_email_send_rate_limit', message: `For security purposes, you can only request this after ${MAIL_SECONDS} seconds.`,
+    });
+    expect((await latestMail(stack, 'lee@example.com'))!.link).toBe(firstLink);
+    await new Promise((r) => setTimeout(r, MAIL_SECONDS * 1000 + 100));
+    const again = await signUpAgain();
     expect(again.error).toBeNull();
     expect(again.data.user).toMatchObject({ id: first.data.user!.id, user_metadata: { username: 'lee_1' } });
     expect(again.data.user!.identities).toHaveLength(1);

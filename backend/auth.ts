@@ -371,7 +371,8 @@ async function signup(ctx: GatewayContext, req: IncomingMessage, res: ServerResp
 
 /**
  * A sign-up for an address that has an account: refused outright without confirmation mails; with them, the same
- * answer whoever owns it (a confirmed account gets a made-up user and no mail, an unconfirmed one its link again).
+ * answer whoever owns it (a confirmed account gets a made-up user and no mail, an unconfirmed one its link again,
+ * once the last one is old enough).
  */
 async function repeatedSignup(ctx: GatewayContext, existing: UserRow, data: Metadata) {
   if (!ctx.confirmEmail) throw new AuthError(422, 'user_already_exists', 'User already registered');
@@ -383,7 +384,13 @@ async function repeatedSignup(ctx: GatewayContext, existing: UserRow, data: Meta
       created_at: now, updated_at: now, is_anonymous: false,
     };
   }
-  return withTx(ctx, async (db) => fullUser(db, await sendConfirmation(ctx, db, existing)));
+  return withTx(ctx, async (db) => {
+    const user = (await db.query<UserRow>('select * from auth.users where id = $1 for update', [existing.id])).rows[0];
+    const sentAt = user.confirmation_sent_at ? new Date(user.confirmation_sent_at).getTime() : 0;
+    const wait = ctx.limits.mailSeconds > 0 ? sentAt + ctx.limits.mailSeconds * 1000 - Date.now() : 0;
+    if (wait > 0) throw tooSoonForMail(wait);
+    return fullUser(db, await sendConfirmation(ctx, db, user));
+  });
 }
 
 async function passwordGrant(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse) {
@@ -569,6 +576,8 @@ async function logout(ctx: GatewayContext, req: IncomingMessage, res: ServerResp
 // PUT /user: the signed-in user changes the password or the metadata
 async function updateUser(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse) {
   const { user, sessionId } = await sessionUser(ctx, req);
+  // each update may hash two passwords, and its same-password answer tells whether a guess is the password
+  limitClient(ctx, req, 'userClient');
   const body = await jsonBody(req);
   const email = textField(body, 'email');
   if ((email && email.trim().toLowerCase() !== user.email) || textField(body, 'phone')) {
@@ -713,8 +722,11 @@ async function verifyLinkPost(ctx: GatewayContext, req: IncomingMessage, res: Se
 export async function handleAuth(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse, rest: string, url: URL): Promise<void> {
   try {
     const method = req.method ?? 'GET';
-    if (rest === '/verify' && method === 'GET') return await verifyLinkGet(ctx, res, url);
-    if (rest === '/verify' && method === 'POST') return await verifyLinkPost(ctx, req, res);
+    if (rest === '/verify' && (method === 'GET' || method === 'POST')) {
+      // counted before anything is looked at, and refused as the other limits are, not by a redirect
+      limitClient(ctx, req, 'verifyClient');
+      return await (method === 'GET' ? verifyLinkGet(ctx, res, url) : verifyLinkPost(ctx, req, res));
+    }
     if (rest === '/_mailbox' && method === 'GET') {
       if (!isServiceRole(req, url, ctx)) throw new AuthError(401, 'no_authorization', 'The mailbox needs the service role key.');
       sendJson(res, 200, await listMail(ctx.db, url.searchParams.get('email')));

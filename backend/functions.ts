@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CATALOGUE, type CatalogueCar } from '@/backend/catalogue';
 import { isServiceRole, isUuid, parseJsonObject, readBody, sendJson, userOf, type GatewayContext } from '@/backend/http';
 import { blurImage, ImageTimeout, ImageTooLarge, inspectImage, NotAnImage, QueueFull } from '@/backend/images';
+import { createOpenCounter, type OpenCounter } from '@/backend/rateLimit';
 
 const IMAGE_LIMIT = 10 * 1024 * 1024;
 const NO_FORM = 'Send the photo as a multipart form with a file field named "image".';
@@ -103,20 +104,13 @@ async function photoWork<T>(work: () => Promise<T>, notAPhoto: FunctionError): P
   }
 }
 
-const photosOf = new WeakMap<GatewayContext, Map<string, number>>();
+const photosOf = new WeakMap<GatewayContext, OpenCounter>();
 
-/** Holds one of the player's places for photo requests until release; false when all are taken. */
+/** Holds one of the player's places for photo requests until release; null when all are taken. */
 function holdPlace(ctx: GatewayContext, userId: string): (() => void) | null {
-  let held = photosOf.get(ctx);
-  if (!held) photosOf.set(ctx, (held = new Map()));
-  const n = held.get(userId) ?? 0;
-  if (n >= PHOTOS_AT_ONCE) return null;
-  held.set(userId, n + 1);
-  return () => {
-    const left = (held.get(userId) ?? 1) - 1;
-    if (left > 0) held.set(userId, left);
-    else held.delete(userId);
-  };
+  let places = photosOf.get(ctx);
+  if (!places) photosOf.set(ctx, (places = createOpenCounter(PHOTOS_AT_ONCE)));
+  return places.open(userId) ? () => places.close(userId) : null;
 }
 
 const utcDay = () => new Date().toISOString().slice(0, 10);

@@ -11,7 +11,7 @@ import { call, newPlayer, type Player } from '@/backend/testPlayers';
 
 const JPEG = fs.readFileSync(path.join(__dirname, 'fixtures', 'split-420.jpg'));
 const LIMITS = {
-  signInPerEmail: 3, signUpPerEmail: 2, recoverSeconds: 2, authPerClient: 12, uploadsPerPlayer: 3, redactsPerPlayer: 3,
+  signInPerEmail: 3, signUpPerEmail: 2, mailSeconds: 2, authPerClient: 12, uploadsPerPlayer: 3, redactsPerPlayer: 3,
   socketsPerClient: 3, connectionsPerClient: 20, notificationsPerMinute: 5, commentsPerMinute: 4,
 };
 
@@ -33,12 +33,21 @@ const freshAddress = () => `127.0.0.${++lastHost}`;
 let serial = 0;
 const freshEmail = () => `lim${Date.now().toString(36)}${++serial}@example.com`;
 
-function post(from: string, target: string, body: object): Promise<{ status: number; body: any }> {
+/** How a request goes out beside its target and body: POST without a session unless told. */
+interface Way {
+  method?: string;
+  token?: string;
+}
+
+function post(from: string, target: string, body: object | null, { method = 'POST', token }: Way = {}): Promise<{ status: number; body: any }> {
   return new Promise((resolve, reject) => {
-    const text = JSON.stringify(body);
+    const text = body === null ? '' : JSON.stringify(body);
     const req = https.request({
-      host: '127.0.0.1', port: new URL(stack.url).port, path: target, method: 'POST', localAddress: from, rejectUnauthorized: false,
-      headers: { apikey: stack.anonKey, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) },
+      host: '127.0.0.1', port: new URL(stack.url).port, path: target, method, localAddress: from, rejectUnauthorized: false,
+      headers: {
+        apikey: stack.anonKey, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
     }, (res) => {
       let answer = '';
       res.on('data', (c) => (answer += c));
@@ -52,7 +61,11 @@ function post(from: string, target: string, body: object): Promise<{ status: num
 const RATE = { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' };
 
 describe('auth', () => {
-  type Request = [target: string, body: object];
+  type Request = [target: string, body: object | null, way?: Way];
+  let updater: Player;
+  beforeAll(async () => {
+    updater = await newPlayer(stack);
+  });
 
   test('sign-ups for one e-mail address stop at the limit, from any client; other addresses go on', async () => {
     const email = freshEmail();
@@ -93,13 +106,13 @@ describe('auth', () => {
     expect(soon.status).toBe(429);
     expect(soon.body).toEqual({
       code: 429, error_code: 'over_email_send_rate_limit',
-      msg: `For security purposes, you can only request this after ${LIMITS.recoverSeconds} seconds.`,
+      msg: `For security purposes, you can only request this after ${LIMITS.mailSeconds} seconds.`,
     });
     // an address without an account answers the same, so the limit tells nothing
     const nobody = freshEmail();
     expect((await post(freshAddress(), '/auth/v1/recover', { email: nobody })).status).toBe(200);
     expect((await post(freshAddress(), '/auth/v1/recover', { email: nobody })).status).toBe(429);
-    await new Promise((r) => setTimeout(r, LIMITS.recoverSeconds * 1000 + 100));
+    await new Promise((r) => setTimeout(r, LIMITS.mailSeconds * 1000 + 100));
     expect((await recover()).status).toBe(200);
   });
 
@@ -109,6 +122,9 @@ describe('auth', () => {
     ['refresh-token grants', () => ['/auth/v1/token?grant_type=refresh_token', { refresh_token: `unknown-${++serial}` }]],
     ['ID-token grants', () => ['/auth/v1/token?grant_type=id_token', { provider: 'google', id_token: 'a.b.c' }]],
     ['reset requests', () => ['/auth/v1/recover', { email: freshEmail() }]],
+    ['user updates', () => ['/auth/v1/user', { data: { seen: ++serial } }, { method: 'PUT', token: updater.accessToken }]],
+    ['opened e-mail links', () => [`/auth/v1/verify?type=recovery&token=unknown-${++serial}`, null, { method: 'GET' }]],
+    ['link exchanges', () => ['/auth/v1/verify', { type: 'recovery', token_hash: `unknown-${++serial}` }]],
   ])('%s from one client address stop at the limit; another client goes on', async (_label, request) => {
     const address = freshAddress();
     const send = (from: string) => post(from, ...request());

@@ -6,7 +6,7 @@ import { startStack } from '@/backend/stack';
 const LIMIT_VARS: Record<keyof Limits, string> = {
   signInPerEmail: 'GRIVOLT_LIMIT_SIGN_IN_PER_EMAIL',
   signUpPerEmail: 'GRIVOLT_LIMIT_SIGN_UP_PER_EMAIL',
-  recoverSeconds: 'GRIVOLT_LIMIT_RECOVER_SECONDS',
+  mailSeconds: 'GRIVOLT_LIMIT_MAIL_SECONDS',
   authPerClient: 'GRIVOLT_LIMIT_AUTH_PER_CLIENT',
   uploadsPerPlayer: 'GRIVOLT_LIMIT_UPLOADS_PER_HOUR',
   redactsPerPlayer: 'GRIVOLT_LIMIT_REDACTS_PER_HOUR',

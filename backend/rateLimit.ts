@@ -96,8 +96,8 @@ export const HOUR = 60 * MINUTE;
 export interface Limits {
   signInPerEmail: number; // wrong passwords for one address from one client address, per 5 minutes
   signUpPerEmail: number; // sign-ups of one address, per hour
-  recoverSeconds: number; // seconds between two reset mails to one address
-  authPerClient: number; // each of password sign-ins, sign-ups, ID-token grants, failed token refreshes and reset requests from one client address, per 5 minutes
+  mailSeconds: number; // seconds between two mails of one kind (a confirmation, a reset) to one address
+  authPerClient: number; // each of password sign-ins, sign-ups, ID-token grants, failed token refreshes, reset requests, user updates and link verifications from one client address, per 5 minutes
   uploadsPerPlayer: number; // photo uploads of one player, per hour
   redactsPerPlayer: number; // photo redactions of one player, per hour
   socketsPerClient: number; // realtime sockets open at once from one client address
@@ -110,7 +110,7 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   signInPerEmail: 30,
   signUpPerEmail: 10,
-  recoverSeconds: 60,
+  mailSeconds: 60,
   authPerClient: 300,
   uploadsPerPlayer: 200,
   redactsPerPlayer: 200,
@@ -123,7 +123,7 @@ export const DEFAULT_LIMITS: Limits = {
 
 export type LimiterName =
   | 'signInEmail' | 'signUpEmail' | 'recoverEmail' | 'signInClient' | 'signUpClient' | 'tokenClient' | 'refreshClient'
-  | 'recoverClient' | 'uploads' | 'redacts';
+  | 'recoverClient' | 'userClient' | 'verifyClient' | 'uploads' | 'redacts';
 
 /** One limiter for each thing the gateway counts itself over time (what is open at once is counted where it lives). */
 export function createLimiters(limits: Limits): Record<LimiterName, Limiter> {
@@ -131,12 +131,14 @@ export function createLimiters(limits: Limits): Record<LimiterName, Limiter> {
   return {
     signInEmail: createLimiter({ count: limits.signInPerEmail, windowMs: fiveMinutes }),
     signUpEmail: createLimiter({ count: limits.signUpPerEmail, windowMs: HOUR }),
-    recoverEmail: createLimiter({ count: limits.recoverSeconds > 0 ? 1 : 0, windowMs: limits.recoverSeconds * 1000 }),
+    recoverEmail: createLimiter({ count: limits.mailSeconds > 0 ? 1 : 0, windowMs: limits.mailSeconds * 1000 }),
     signInClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
     signUpClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
     tokenClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
     refreshClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
     recoverClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
+    userClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
+    verifyClient: createLimiter({ count: limits.authPerClient, windowMs: fiveMinutes }),
     uploads: createLimiter({ count: limits.uploadsPerPlayer, windowMs: HOUR }),
     redacts: createLimiter({ count: limits.redactsPerPlayer, windowMs: HOUR }),
   };

@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import { Client, Pool } from 'pg';
 import { WebSocket, WebSocketServer } from 'ws';
 import { verifyJwt, type Claims } from '@/backend/jwt';
-import { clientAddress } from '@/backend/rateLimit';
+import { clientAddress, createOpenCounter } from '@/backend/rateLimit';
 import {
   bindingId,
   cutForSize,
@@ -136,7 +136,7 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
   const heartbeatTimeoutMs = ctx.heartbeatTimeoutMs ?? 60000;
   const maxChannels = ctx.maxChannelsPerSocket ?? 100;
   const maxSockets = ctx.maxSocketsPerClient ?? 250;
-  const socketsOf = new Map<string, number>();
+  const socketsOf = createOpenCounter(maxSockets);
   const log = (...args: unknown[]) => {
     if (ctx.quiet === false) console.error('[realtime]', ...args);
   };
@@ -522,16 +522,8 @@ export function attachRealtime(server: HttpsServer | HttpServer, ctx: RealtimeCo
     if (typeof key === 'string') return refuseUpgrade(socket, 401, 'Unauthorized', 'Invalid API key.');
     // counted from the upgrade until the connection is gone, whichever way it ends
     const client = clientAddress(req);
-    const open = socketsOf.get(client) ?? 0;
-    if (maxSockets > 0 && open >= maxSockets) {
-      return refuseUpgrade(socket, 429, 'Too Many Requests', 'Too many connected users');
-    }
-    socketsOf.set(client, open + 1);
-    socket.once('close', () => {
-      const left = (socketsOf.get(client) ?? 1) - 1;
-      if (left > 0) socketsOf.set(client, left);
-      else socketsOf.delete(client);
-    });
+    if (!socketsOf.open(client)) return refuseUpgrade(socket, 429, 'Too Many Requests', 'Too many connected users');
+    socket.once('close', () => socketsOf.close(client));
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, vsn, apikey));
   };
   server.on('upgrade', onUpgrade);

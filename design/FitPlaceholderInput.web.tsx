@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
 import type { FitPlaceholderInputProps } from '@/design/FitPlaceholderInput';
+import { contentWidth } from '@/design/lineMeasure';
 import { FULL_SIZE, nextLineFit } from '@/design/lineFit';
 
 export type { FitPlaceholderInputProps } from '@/design/FitPlaceholderInput';
@@ -33,9 +34,7 @@ export function FitPlaceholderInput({ minimumFontScale = 0.8, style, placeholder
   const measure = useCallback(() => {
     const node = ref.current as unknown;
     if (!placeholder || !(node instanceof HTMLElement) || node.offsetParent === null) return;
-    const cs = getComputedStyle(node);
-    const has = node.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
-    const next = nextLineFit({ ...FULL_SIZE, scale }, placeholderWidth(placeholder, node), has, minimumFontScale, false);
+    const next = nextLineFit({ ...FULL_SIZE, scale }, placeholderWidth(placeholder, node), contentWidth(node), minimumFontScale, false);
     if (next.scale !== scale) setHeld({ key, scale: next.scale });
   }, [key, minimumFontScale, placeholder, scale]);
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, type LayoutChangeEvent, type Tex
 
 import type { FitTextProps } from '@/design/FitText';
 import { FULL_SIZE, nextLineFit, type LineFit } from '@/design/lineFit';
-import { naturalWidth } from '@/design/naturalWidth';
+import { contentWidth, naturalWidth } from '@/design/lineMeasure';
 
 export type { FitTextProps } from '@/design/FitText';
 
@@ -30,7 +30,7 @@ export function FitText({ minimumFontScale = 0.5, wrap = false, style, children,
     const node = ref.current as unknown;
     // a text out of sight (a tab in the background) has no box to measure
     if (!(node instanceof HTMLElement) || node.offsetParent === null) return;
-    const next = nextLineFit(fit, naturalWidth(node), node.clientWidth, minimumFontScale, wrap);
+    const next = nextLineFit(fit, naturalWidth(node), contentWidth(node), minimumFontScale, wrap);
     if (next !== fit) setHeld({ key, fit: next });
   }, [fit, key, minimumFontScale, wrap]);
 

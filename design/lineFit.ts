@@ -10,13 +10,16 @@ export interface LineFit {
 
 export const FULL_SIZE: LineFit = { scale: 1, wraps: false };
 
+// the browser's layout unit: a line wider than its box by more than this gets the ellipsis
+const LAYOUT_UNIT = 1 / 64;
+
 /**
  * The fit that follows `current` once its line was measured `needs` wide in a box `has` wide: unchanged while the line
  * fits (or the box has no width yet); else the scale that makes it fit, rounded down so the line never comes out a
  * hair too wide, and no smaller than `minScale`, where a line still too wide wraps when `wrap` and is cut otherwise.
  */
 export function nextLineFit(current: LineFit, needs: number, has: number, minScale: number, wrap: boolean): LineFit {
-  if (current.wraps || !(has > 0) || !(needs > 0) || needs <= has + 0.5) return current;
+  if (current.wraps || !(has > 0) || !(needs > 0) || needs <= has + LAYOUT_UNIT) return current;
   const floor = Math.min(1, Math.max(0, minScale));
   if (current.scale <= floor) return wrap ? { scale: floor, wraps: true } : current;
   const scale = Math.floor(((current.scale * has) / needs) * 100) / 100;

@@ -194,10 +194,16 @@ export function probeLayout(): LayoutReport[] {
     laidOut.add(el);
 
     const cuts: string[] = [];
+    const oneLine = cs.whiteSpace === 'nowrap' || cs.whiteSpace === 'pre';
     // a wrapped line's last blank may hang past the box, unseen
-    const spill = cs.whiteSpace === 'nowrap' || cs.whiteSpace === 'pre' ? SLACK : blankWidth(cs) + SLACK;
+    const spill = oneLine ? SLACK : blankWidth(cs) + SLACK;
+    // the browser puts its ellipsis in as soon as a line is wider than its box by a layout unit (1/64 px), which
+    // the whole pixels of scrollWidth and clientWidth round away
+    const inner = box.width - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight) - parseFloat(cs.borderLeftWidth) - parseFloat(cs.borderRightWidth);
     if (cs.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + SLACK) {
       cuts.push(`needs ${el.scrollWidth} wide, has ${el.clientWidth}${cs.textOverflow === 'ellipsis' ? ' (ellipsis)' : ''}`);
+    } else if (cs.overflowX !== 'visible' && cs.textOverflow === 'ellipsis' && oneLine && range.width > inner + 1 / 64) {
+      cuts.push(`a line ${range.width.toFixed(2)} wide in a box ${inner.toFixed(2)} wide (ellipsis)`);
     } else if (range.right > box.right + spill || range.left < box.left - spill) {
       cuts.push(`text ${round(range.width)} wide spills out of its ${round(box.width)} wide box`);
     }

@@ -20,8 +20,18 @@ test('the reset request, the mailbox link, the new password on the link page, th
     await expectText(page.getByTestId('login-info'), 'Password reset email sent. Check your inbox.');
 
     const link = await waitForMailLink(stack, player.email, 'recovery');
+    // the connection drops as the page checks the link's session: the link is still good, and the page says so
+    const userCheck = `${stack.url}/auth/v1/user`;
+    await page.route(userCheck, (route) => route.abort('internetdisconnected'));
     await page.goto(link);
     await expectPath(page, '/auth/reset');
+    await expectText(
+      page.getByTestId('email-link-error'),
+      "Can't reach the Grivolt servers. Check your internet connection and try again — if your connection is fine, the servers may be temporarily down.",
+    );
+    await checkLayout(page, 'the link page that could not reach the servers');
+    await page.unroute(userCheck);
+    await page.getByTestId('email-link-retry').click();
     await expectText(page.getByTestId('email-link-title'), 'Choose a new Grivolt password');
     // the session came in the fragment and is gone from the address
     expect(new URL(page.url()).hash).toBe('');

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { fillField } from '@/e2e/flows';
 import { createPlayer, expectPath, roadBackend, withPage } from '@/e2e/harness';
 import { expectScanTab } from '@/e2e/flows';
+import { LAYOUT_WIDTHS } from '@/e2e/layout';
 
 const stack = roadBackend();
 
@@ -60,6 +61,36 @@ test.each([
     await page.waitForLoadState('networkidle');
     await expectPath(page, route);
     expect(complaints).toEqual([]);
+  }),
+);
+
+// every text the page shows, with its box and type; page-side code goes in as text, as the test's own compiled
+// helpers do not exist in the page
+const SHOWN_TEXTS = `Array.from(document.querySelectorAll('#root *'))
+  .filter((el) => el.childElementCount === 0 && el.textContent.trim() && el.checkVisibility({ visibilityProperty: true }))
+  .map((el) => {
+    const r = el.getBoundingClientRect();
+    const cs = getComputedStyle(el);
+    return [el.textContent.slice(0, 40), r.x, r.y, r.width, r.height, cs.fontSize, cs.letterSpacing].join(' ');
+  })`;
+
+test.each(['/login', '/signup', '/privacy', '/terms'])('%s looks the same before and after the take-over at each phone width', (route) =>
+  withPage(async (page) => {
+    for (const size of LAYOUT_WIDTHS) {
+      await page.setViewportSize(size);
+      const release = await holdScripts(page);
+      await page.goto(`${stack.url}${route}`, { waitUntil: 'commit' });
+      await page.locator('#root [data-testid]').first().waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const before = await page.evaluate(SHOWN_TEXTS);
+      release();
+      await tookOver(page, route === '/login' || route === '/signup' ? `${route.slice(1)}-submit` : 'legal-back');
+      await page.waitForLoadState('networkidle');
+      // a text that fits itself to its box after the take-over does so within a few frames
+      await page.waitForTimeout(500);
+      expect({ width: size.width, texts: await page.evaluate(SHOWN_TEXTS) }).toEqual({ width: size.width, texts: before });
+      await page.unroute('**/_expo/static/js/**/*.js');
+    }
   }),
 );
 

@@ -38,6 +38,22 @@ test('"no car", ADD MANUALLY, save offline: the queued spot syncs into cars', ()
       expect(await carsOf(stack, player.id)).toHaveLength(0);
       await checkLayout(page, 'the garage with a queued spot');
 
+      // a spot the backend has refused for itself five times says so on its card, in both views
+      const refusal = 'new row for relation "cars" violates check constraint "cars_make_length"';
+      // page-side code goes in as text, since the test's own compiled helpers do not exist in the page
+      const key = JSON.stringify(`grivolt:pending-spots:${player.id}`);
+      await page.evaluate(`localStorage.setItem(${key}, JSON.stringify(JSON.parse(localStorage.getItem(${key})).map(
+        (spot) => Object.assign({}, spot, { refusals: 5, lastRefusal: ${JSON.stringify(refusal)} }))))`);
+      await page.reload();
+      const stuck = page.getByTestId(/^garage-stuck-pending:/);
+      await expectText(stuck, 'Could not be stored — tap to see why', 30000);
+      await checkLayout(page, 'the garage with a spot that could not be stored');
+      await page.getByTestId(/^garage-card-pending:/).click();
+      await expectText(page.getByTestId('toast'), `This spot could not be stored: ${refusal}`);
+      await page.getByTestId('garage-view').click();
+      await stuck.waitFor();
+      await checkLayout(page, 'the garage as a list with a spot that could not be stored');
+
       // the queue syncs as soon as the restored session signs the player in
       await page.unroute(uploads);
       await page.reload();

@@ -1,3 +1,4 @@
+import { AuthRetryableFetchError } from '@supabase/supabase-js';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 // first: it mocks the backend client, settings, router and google library the screen loads
@@ -86,6 +87,40 @@ test('a reset link whose session is refused says the link has expired', async ()
   await openWith(RESET_LINK);
   await shown('This reset link is invalid or has expired.', 'Ask for a new one from the sign-in screen.');
   expect(screen.queryByTestId('email-link-password')).toBeNull();
+});
+
+// what the client answers when the auth service cannot be reached, or fails
+const UNREACHED = [
+  ['a lost connection', new AuthRetryableFetchError('Failed to fetch', 0),
+    "Can't reach the Grivolt servers. Check your internet connection and try again — if your connection is fine, the servers may be temporarily down."],
+  ['a server failure', new AuthRetryableFetchError('{}', 503), 'Something went wrong. Please try again.'],
+] as const;
+
+test.each(UNREACHED)('a reset link checked through %s says so, not that the link is spent, and Retry tries it again', async (_label, error, text) => {
+  fakeSupabase.respondAuthOnce('setSession', { data: { session: null, user: null }, error });
+  await openWith(RESET_LINK);
+  expect(await bannerText()).toBe(text);
+  expect(screen.queryByTestId('email-link-title')).toBeNull();
+  expect(screen.queryByTestId('email-link-password')).toBeNull();
+  // the tokens have left the address: the page tries the ones it holds
+  expect(mockNavigation.setParams).toHaveBeenCalledWith({ '#': '' });
+  fireEvent.press(screen.getByTestId('email-link-retry'));
+  await shown('Choose a new Grivolt password', null);
+  expect(authCalls('setSession')).toEqual([
+    [{ access_token: 'acc.ess.tok', refresh_token: 'ref1' }],
+    [{ access_token: 'acc.ess.tok', refresh_token: 'ref1' }],
+  ]);
+  expect(screen.queryByTestId('email-link-error')).toBeNull();
+});
+
+test.each(UNREACHED)('a confirmation link checked through %s says so and can be tried again', async (_label, error, text) => {
+  fakeSupabase.respondAuthOnce('getUser', { data: { user: null }, error });
+  fakeSupabase.respondAuth('getUser', { data: { user: fakeUser({ email_confirmed_at: '2027-01-02T00:00:00Z' }) }, error: null });
+  await openWith(CONFIRM_LINK);
+  expect(await bannerText()).toBe(text);
+  fireEvent.press(screen.getByTestId('email-link-retry'));
+  await shown('Your email is confirmed.', 'You can now go back to Grivolt and sign in.');
+  expect(screen.queryByTestId('email-link-retry')).toBeNull();
 });
 
 test.each([

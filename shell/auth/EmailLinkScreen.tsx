@@ -1,3 +1,4 @@
+import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type TextInput } from 'react-native';
@@ -5,7 +6,7 @@ import { ActivityIndicator, StyleSheet, View, type TextInput } from 'react-nativ
 import { Button } from '@/design/Button';
 import { Colors, Spacing } from '@/design/theme';
 import { AuthFrame } from '@/shell/auth/AuthFrame';
-import { readEmailLink } from '@/shell/auth/emailLink';
+import { readEmailLink, type EmailLink } from '@/shell/auth/emailLink';
 import { PasswordField } from '@/shell/auth/PasswordField';
 import { useFieldScroll } from '@/shell/auth/useFieldScroll';
 import { friendlyAuthError } from '@/shell/backend/friendlyAuthError';
@@ -35,7 +36,32 @@ const CHANGED: Notice = {
   text: 'Go back to Grivolt and sign in with your new password.',
 };
 
-type Stage = { kind: 'checking' } | { kind: 'form' } | { kind: 'notice'; notice: Notice };
+type Stage =
+  | { kind: 'checking' }
+  | { kind: 'form' }
+  | { kind: 'notice'; notice: Notice }
+  // the auth service could not be asked: the link is as good as it was, to be tried again
+  | { kind: 'unreached'; text: string };
+
+const unreached = (error: unknown): Stage => ({ kind: 'unreached', text: friendlyAuthError(error) });
+
+// what the auth service says of the link's session. A lost connection or a server failure says nothing of the link
+// itself, and its tokens have left the address, so only this page can still try it again.
+async function checkLink(link: EmailLink): Promise<Stage> {
+  if (link.kind === 'none') return { kind: 'notice', notice: NOT_VALID };
+  if (link.kind === 'failure') return { kind: 'notice', notice: { ...NOT_VALID, text: link.description } };
+  if (link.type === 'recovery') {
+    const { error } = await supabase.auth.setSession({ access_token: link.accessToken, refresh_token: link.refreshToken });
+    if (!error) return { kind: 'form' };
+    return isAuthRetryableFetchError(error) ? unreached(error) : { kind: 'notice', notice: RESET_EXPIRED };
+  }
+  if (link.type === 'signup' || link.type === 'email') {
+    const { data, error } = await supabase.auth.getUser(link.accessToken);
+    if (!error && data.user?.email_confirmed_at) return { kind: 'notice', notice: CONFIRMED };
+    return error && isAuthRetryableFetchError(error) ? unreached(error) : { kind: 'notice', notice: CONFIRM_EXPIRED };
+  }
+  return { kind: 'notice', notice: NOT_VALID };
+}
 
 // the page the confirmation and reset e-mails lead to (the project's Site URL): the auth service has put the link's
 // session in the address's fragment. A reset signs in with it to set the new password, then signs out again; a
@@ -45,7 +71,9 @@ export function EmailLinkScreen() {
   const navigation = useNavigation();
   // the router keeps the address's fragment as the "#" parameter; only the one the page opened with counts
   const params = useLocalSearchParams<{ '#'?: string }>();
-  const fragment = useRef(params['#'] ?? '');
+  const [fragment] = useState(params['#'] ?? '');
+  const [link] = useState(() => readEmailLink(fragment));
+  const [attempt, setAttempt] = useState(0);
   const [stage, setStage] = useState<Stage>({ kind: 'checking' });
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -54,31 +82,25 @@ export function EmailLinkScreen() {
   const repeatRef = useRef<TextInput>(null);
   const { scrollRef, onCardLayout, onFieldLayout, scrollToField } = useFieldScroll();
 
+  // the tokens leave the address bar and the history entry (through the screen's own navigator, which is up before
+  // the root layout counts as mounted)
+  useEffect(() => {
+    if (fragment) navigation.setParams({ '#': '' } as never);
+  }, [fragment, navigation]);
+
   useEffect(() => {
     let live = true;
     const show = (next: Stage) => live && setStage(next);
-    const link = readEmailLink(fragment.current);
-    // the tokens leave the address bar and the history entry (through the screen's own navigator, which is up
-    // before the root layout counts as mounted)
-    if (fragment.current) navigation.setParams({ '#': '' } as never);
-    const check = async (): Promise<Stage> => {
-      if (link.kind === 'none') return { kind: 'notice', notice: NOT_VALID };
-      if (link.kind === 'failure') return { kind: 'notice', notice: { ...NOT_VALID, text: link.description } };
-      if (link.type === 'recovery') {
-        const { error } = await supabase.auth.setSession({ access_token: link.accessToken, refresh_token: link.refreshToken });
-        return error ? { kind: 'notice', notice: RESET_EXPIRED } : { kind: 'form' };
-      }
-      if (link.type === 'signup' || link.type === 'email') {
-        const { data, error } = await supabase.auth.getUser(link.accessToken);
-        return !error && data.user?.email_confirmed_at ? { kind: 'notice', notice: CONFIRMED } : { kind: 'notice', notice: CONFIRM_EXPIRED };
-      }
-      return { kind: 'notice', notice: NOT_VALID };
-    };
-    check().then(show, () => show({ kind: 'notice', notice: link.kind === 'session' && link.type === 'recovery' ? RESET_EXPIRED : NOT_VALID }));
+    checkLink(link).then(show, (error: unknown) => show(unreached(error)));
     return () => {
       live = false;
     };
-  }, [navigation]);
+  }, [link, attempt]);
+
+  const retry = () => {
+    setStage({ kind: 'checking' });
+    setAttempt((n) => n + 1);
+  };
 
   const onChange = (set: (text: string) => void) => (text: string) => {
     set(text);
@@ -123,7 +145,7 @@ export function EmailLinkScreen() {
       wordmark={['GRI', 'VOLT']}
       title={heading?.title}
       subtitle={heading?.text}
-      errorText={errorText}
+      errorText={stage.kind === 'unreached' ? stage.text : errorText}
       infoText={null}
       infoIcon="checkmark-circle"
       scrollRef={scrollRef}
@@ -134,6 +156,7 @@ export function EmailLinkScreen() {
           <ActivityIndicator size="large" color={Colors.primary} />
         </View>
       ) : null}
+      {stage.kind === 'unreached' ? <Button testID="email-link-retry" title="Retry" size="lg" onPress={retry} /> : null}
       {stage.kind === 'form' ? (
         <>
           <PasswordField

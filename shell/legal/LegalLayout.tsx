@@ -7,9 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuroraBackground } from '@/design/AuroraBackground';
 import { Card } from '@/design/Card';
 import { Divider } from '@/design/Divider';
-import { FitText } from '@/design/FitText';
 import { Colors, Glass, IconSize, Layout, Radius, Spacing, Typography } from '@/design/theme';
 import { legalBack } from '@/shell/legal/legalBack';
+import { LegalTitle } from '@/shell/legal/LegalTitle';
 
 export interface LegalSection {
   /** drawn as the section's heading line when non-empty */
@@ -50,10 +50,7 @@ export function LegalLayout({ title, updated, intro, sections, footer }: LegalLa
           >
             <Ionicons name="arrow-back" size={IconSize.md} color={Colors.text} />
           </Pressable>
-          {/* its 17 px line fits one line of the 20 px type: a narrow bar shrinks the title instead of wrapping it */}
-          <FitText testID="legal-title" style={styles.title} accessibilityRole="header" minimumFontScale={0.6}>
-            {title}
-          </FitText>
+          <LegalTitle title={title} />
           <View style={styles.headerSpacer} />
         </View>
         <ScrollView
@@ -115,14 +112,6 @@ const styles = StyleSheet.create({
     borderWidth: Glass.edge,
     borderColor: Glass.border,
     borderRadius: Radius.full,
-  },
-  title: {
-    ...Typography.title,
-    flex: 1,
-    fontSize: 20,
-    letterSpacing: 0.2,
-    color: Colors.text,
-    textAlign: 'center',
   },
   headerSpacer: { width: 44, height: 44 },
   scroll: { flex: 1 },

@@ -108,7 +108,8 @@ export function CarCard({ car, kind, width = 0, onPress, onTogglePublic }: CarCa
               <Text style={styles.xp}>{grid ? `+${xp}` : `+${xp} XP`}</Text>
             </View>
             {typeof car.stuckReason === 'string' ? (
-              <Text testID={`garage-stuck-${car.id}`} style={styles.stuck} numberOfLines={1}>
+              // wider than a grid card in any size worth reading: it wraps rather than lose its end
+              <Text testID={`garage-stuck-${car.id}`} style={styles.stuck}>
                 {StuckTexts.line}
               </Text>
             ) : null}
@@ -147,7 +148,7 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 2 },
   match: { ...Typography.caption, fontSize: 9 },
   xp: { ...Typography.caption, fontSize: 9, color: Colors.primary },
-  stuck: { ...Typography.caption, fontSize: 9, color: Colors.error },
+  stuck: { ...Typography.body, fontSize: 11, lineHeight: 14, color: Colors.error },
   switchGrid: { position: 'absolute', top: 0, right: 0 },
   switchList: { position: 'absolute', top: 0, left: LIST_PHOTO + 2 - MinTap },
 });
