@@ -41,4 +41,19 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': restrictedImports(ROOMS.slice(i + 1)) },
   })),
+  {
+    // the browser fetches supabase-js apart from its start bundle: the app takes only its types, and reaches the client
+    // through the one module that makes it
+    files: ROOMS.map((room) => `${room}/**`),
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'shell/backend/backendClient.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{
+          name: '@supabase/supabase-js',
+          allowTypeImports: true,
+          message: "only its types here; the client is '@/shell/backend/supabase', and its checks live in shell/backend",
+        }],
+      }],
+    },
+  },
 ]);

@@ -1,4 +1,3 @@
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type TextInput } from 'react-native';
@@ -9,7 +8,7 @@ import { AuthFrame } from '@/shell/auth/AuthFrame';
 import { readEmailLink, type EmailLink } from '@/shell/auth/emailLink';
 import { PasswordField } from '@/shell/auth/PasswordField';
 import { useFieldScroll } from '@/shell/auth/useFieldScroll';
-import { friendlyAuthError } from '@/shell/backend/friendlyAuthError';
+import { friendlyAuthError, isAuthRetryableFetchError } from '@/shell/backend/friendlyAuthError';
 import { supabase } from '@/shell/backend/supabase';
 import { useAuth } from '@/shell/session/useAuth';
 

@@ -38,15 +38,17 @@ function codeOf(err: unknown): string | undefined {
   return undefined;
 }
 
-// the auth client's retryable fetch failure, told as the client itself tells it (its auth errors carry a marker);
-// tested here rather than imported, since the browser fetches the client apart from the screens that show the text
-function isRetryableFetchFailure(err: unknown): err is { status?: unknown } {
+/**
+ * The auth client's failure to get an answer (no connection, or a server failure it did not read), told as the client
+ * itself tells it, by the marker of its auth errors: the browser fetches the client apart from the screens that ask.
+ */
+export function isAuthRetryableFetchError(err: unknown): err is { status?: unknown } {
   return typeof err === 'object' && err !== null && '__isAuthError' in err && (err as { name?: unknown }).name === 'AuthRetryableFetchError';
 }
 
 // the client reports a server failure (5xx) without reading its body: its message is the answer object as "{}"
 function isServerFailure(err: unknown): boolean {
-  return isRetryableFetchFailure(err) && typeof err.status === 'number' && err.status >= 500;
+  return isAuthRetryableFetchError(err) && typeof err.status === 'number' && err.status >= 500;
 }
 
 export function friendlyAuthError(err: unknown): string {
