@@ -20,6 +20,12 @@ const allLoaded = () => {
 // and the page's own faces show the text once they arrive
 const takingOverPage = () => globalThis.__EXPO_ROUTER_HYDRATE__ === true;
 
+const loadAll = (fonts: FontFaceSet) => Promise.all(FAMILIES.map((family) => fonts.load(`16px "${family}"`, 'A')));
+
+// asked for as the bundle is evaluated, before the first render, so a page drawn afresh mostly finds them loaded;
+// the page's head runs no script for it
+if (fontsOf()) loadAll(fontsOf()!).catch(() => {});
+
 /** Waits for the page's three font families; answers [loaded, error] (a failure leaves the platform font). */
 export function useAppFonts(): [boolean, Error | null] {
   const [state, setState] = useState<[boolean, Error | null]>(() => [takingOverPage() || allLoaded(), null]);
@@ -27,7 +33,7 @@ export function useAppFonts(): [boolean, Error | null] {
     if (state[0] || state[1]) return;
     let live = true;
     const fonts = fontsOf()!;
-    Promise.all(FAMILIES.map((family) => fonts.load(`16px "${family}"`, 'A'))).then(
+    loadAll(fonts).then(
       () => live && setState([true, null]),
       (err: unknown) => live && setState([false, err instanceof Error ? err : new Error(String(err))]),
     );

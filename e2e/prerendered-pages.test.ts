@@ -3,9 +3,8 @@
 // sees the drawn sign-in screen on the way to the tabs
 import type { Page } from 'playwright-core';
 
-import { fillField } from '@/e2e/flows';
+import { expectScanTab, fillField } from '@/e2e/flows';
 import { createPlayer, expectPath, roadBackend, withPage } from '@/e2e/harness';
-import { expectScanTab } from '@/e2e/flows';
 import { LAYOUT_WIDTHS } from '@/e2e/layout';
 
 const stack = roadBackend();
@@ -45,6 +44,9 @@ test.each([
   withPage(async (page) => {
     const html = await (await page.request.get(`${stack.url}${route}`)).text();
     expect(html).toContain(text);
+    // the head's one inline script looks for a stored session; besides it only the export's own take-over flag
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([^<]*)<\/script>/g)].map((m) => m[1]);
+    expect(inline.filter((code) => code !== 'globalThis.__EXPO_ROUTER_HYDRATE__=true;')).toHaveLength(1);
 
     const complaints: string[] = [];
     page.on('console', (m) => {

@@ -8,7 +8,6 @@ import type { ReactNode } from 'react';
 import { Colors } from '@/design/theme';
 import {
   WEB_FONT_FACES,
-  WEB_FONT_FAMILIES,
   WEB_FONT_PRELOADS,
   WEB_START_ICON_FILE,
   WEB_START_ICON_RANGE,
@@ -23,9 +22,6 @@ const PAGE_STYLE = [
   '#root{display:flex;height:100%;flex:1}',
   `html[${STORED_SESSION_ATTRIBUTE}] #root{visibility:hidden}`,
 ].join('');
-
-// asking for the faces while the bundle downloads lets a page drawn in the browser find them loaded at its first render
-const FONT_LOAD_SCRIPT = `${JSON.stringify(WEB_FONT_FAMILIES)}.forEach(function (f) { document.fonts && document.fonts.load('16px "' + f + '"', 'A').catch(function () {}); });`;
 
 // the icon font under the element id and family name the icon set looks for, so icons draw their glyphs from the
 // first render, here and in the browser: the whole file, fetched only once a glyph outside the small one is drawn,
@@ -69,7 +65,6 @@ export function WebPage({ children }: { children: ReactNode }) {
         <link rel="preload" href={WEB_START_ICON_FILE} as="font" type="font/woff2" crossOrigin="" />
         <style id="web-fonts" dangerouslySetInnerHTML={{ __html: WEB_FONT_FACES }} />
         <style id={ICON_STYLE_ID} dangerouslySetInnerHTML={{ __html: icons }} />
-        <script dangerouslySetInnerHTML={{ __html: FONT_LOAD_SCRIPT }} />
         {headNodes}
       </head>
       <body {...bodyAttributes}>
