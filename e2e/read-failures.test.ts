@@ -1,0 +1,103 @@
+// a screen whose first read fails says so in its error state, with a Retry, never with an empty screen that looks
+// like a success; Retry, once the backend answers, shows what is there
+import type { Page, Route } from 'playwright-core';
+
+import { CAR_PAGE_READY, HUNTER_PAGE_READY, openPage, seedCar, signInAs } from '@/e2e/flows';
+import { createPlayer, expectPath, expectText, roadBackend, withPage, type Player } from '@/e2e/harness';
+import { checkLayout } from '@/e2e/layout';
+
+const stack = roadBackend();
+
+// what PostgREST answers while its database is out of reach
+const DATABASE_DOWN = 'Database client error. Retrying the connection.';
+
+const FAILS: Record<string, (route: Route) => Promise<void>> = {
+  'the connection drops': (route) => route.abort('internetdisconnected'),
+  'the backend answers 503': (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 'PGRST001', details: null, hint: null, message: DATABASE_DOWN }),
+    }),
+};
+
+interface Seeded {
+  owner: Player;
+  carId: string;
+}
+
+const openTab = (tab: string, pathname: string) => async (page: Page) => {
+  await page.getByTestId(`tab-${tab}`).first().click();
+  await expectPath(page, pathname);
+};
+const openCar = (page: Page, { carId }: Seeded) => openPage(page, stack, `/car/${carId}`, CAR_PAGE_READY);
+const carShown = (page: Page) => page.getByTestId('car-page').waitFor();
+
+test.each<{
+  screen: string;
+  fail: keyof typeof FAILS;
+  /** the reads that fail, by their path and query under /rest/v1/ */
+  reads: RegExp;
+  title: string;
+  text: string;
+  open: (page: Page, seeded: Seeded) => Promise<void>;
+  /** what the screen shows once its read goes through */
+  shown: (page: Page, seeded: Seeded) => Promise<void>;
+}>([
+  {
+    screen: 'the feed',
+    fail: 'the backend answers 503',
+    reads: /^cars\?/,
+    title: 'Feed unavailable',
+    text: DATABASE_DOWN,
+    open: openTab('feed', '/feed'),
+    shown: (page, { carId }) => page.getByTestId(`feed-card-${carId}`).waitFor(),
+  },
+  {
+    screen: 'the Ranks tab',
+    fail: 'the backend answers 503',
+    reads: /^(weekly_)?leaderboard\?/,
+    title: 'Rankings unavailable',
+    text: DATABASE_DOWN,
+    open: openTab('ranks', '/leaderboard'),
+    // the owner's public spot puts someone on the podium
+    shown: (page) => page.getByTestId('podium-name-1').waitFor(),
+  },
+  ...(['the connection drops', 'the backend answers 503'] as const).map((fail) => ({
+    screen: 'a car page',
+    fail,
+    reads: /^cars\?/,
+    title: 'Spot not found',
+    text: 'Could not load this spot. Check your connection and retry.',
+    open: openCar,
+    shown: carShown,
+  })),
+  {
+    screen: "a hunter page (the hunter's cars)",
+    fail: 'the connection drops',
+    reads: /^cars\?/,
+    title: 'Hunter not found',
+    text: 'Could not load this hunter. Check your connection and retry.',
+    open: (page, { owner }) => openPage(page, stack, `/user/${owner.id}`, HUNTER_PAGE_READY),
+    shown: (page) => page.getByTestId('hunter-page').waitFor(),
+  },
+])('$screen, when $fail, shows its error state and Retry loads it', ({ screen, fail, reads, title, text, open, shown }) =>
+  withPage(async (page) => {
+    const [owner, viewer] = await Promise.all([createPlayer(stack, 'rfown'), createPlayer(stack, 'rfview')]);
+    const car = await seedCar(owner, { is_public: true });
+    const seeded = { owner, carId: car.id as string };
+    await signInAs(page, stack, viewer);
+
+    const failing = (url: URL) => url.pathname.startsWith('/rest/v1/') && reads.test(url.pathname.slice('/rest/v1/'.length) + url.search);
+    await page.route(failing, (route) => (route.request().method() === 'GET' ? FAILS[fail](route) : route.fallback()));
+    await open(page, seeded);
+    await expectText(page.getByText(title, { exact: true }), title);
+    await page.getByText(text, { exact: true }).waitFor();
+    await checkLayout(page, `${screen} that could not load`);
+
+    await page.unroute(failing);
+    // the Scan tab under it has an empty state of its own
+    await page.getByRole('button', { name: /^retry$/i }).click();
+    await shown(page, seeded);
+  }),
+);
