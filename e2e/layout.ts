@@ -7,8 +7,6 @@ import ts from 'typescript';
 
 import type { LayoutFault, LayoutItem, LayoutReport } from '@/e2e/layoutProbe';
 
-export type { LayoutBox, LayoutFault, LayoutItem, LayoutReport } from '@/e2e/layoutProbe';
-
 interface Allowance {
   /** the nearest test id of the element (for an overlap, of either element) */
   id: RegExp;
@@ -19,7 +17,7 @@ interface Allowance {
 }
 
 /** The few places where the design wants a text cut or a box laid over another, each with its reason. */
-export const LAYOUT_ALLOWED: readonly Allowance[] = [
+const LAYOUT_ALLOWED: readonly Allowance[] = [
   { id: /^ad-(brand|badge|headline)$/, fault: 'cut', reason: 'the ad strip keeps brand, badge and headline to one line each, cut with an ellipsis, the brand first' },
   { id: /^(screen|back)-header-title$/, fault: 'cut', reason: 'a header title too long at its smallest size (0.75 or 0.8 of it) is cut at the end of its one line' },
   { id: /^garage-model$/, fault: 'cut', reason: "a garage card's model keeps one line, shrinking to no less than 0.82 of its size" },
@@ -92,7 +90,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** What the page shows wrong at its present size, outside the allow-list; a layout still settling gets a moment. */
-export async function layoutReports(page: Page): Promise<LayoutReport[]> {
+async function layoutReports(page: Page): Promise<LayoutReport[]> {
   await settle(page);
   let reports = await measure(page);
   // a width change relays out in steps (measured texts fit themselves after their first layout)
