@@ -35,12 +35,15 @@ async function box(page: Page, testId: string) {
   return found;
 }
 
-test.each([
+// each open page: its address, a text it is drawn with, and a control the app takes over
+const DRAWN_PAGES = [
   ['/login', 'Welcome back', 'login-submit'],
   ['/signup', 'Create Account', 'signup-submit'],
   ['/privacy', 'PRIVACY POLICY', 'legal-back'],
   ['/terms', 'TERMS OF SERVICE', 'legal-back'],
-])('%s shows "%s" before any script and is taken over without a word on the console', (route, text, control) =>
+] as const;
+
+test.each(DRAWN_PAGES)('%s shows "%s" before any script and is taken over without a word on the console', (route, text, control) =>
   withPage(async (page) => {
     const html = await (await page.request.get(`${stack.url}${route}`)).text();
     expect(html).toContain(text);
@@ -76,7 +79,7 @@ const SHOWN_TEXTS = `Array.from(document.querySelectorAll('#root *'))
     return [el.textContent.slice(0, 40), r.x, r.y, r.width, r.height, cs.fontSize, cs.letterSpacing].join(' ');
   })`;
 
-test.each(['/login', '/signup', '/privacy', '/terms'])('%s looks the same before and after the take-over at each phone width', (route) =>
+test.each(DRAWN_PAGES)('%s looks the same before and after the take-over at each phone width', (route, _text, control) =>
   withPage(async (page) => {
     for (const size of LAYOUT_WIDTHS) {
       await page.setViewportSize(size);
@@ -86,7 +89,7 @@ test.each(['/login', '/signup', '/privacy', '/terms'])('%s looks the same before
       await page.evaluate(() => document.fonts.ready);
       const before = await page.evaluate(SHOWN_TEXTS);
       release();
-      await tookOver(page, route === '/login' || route === '/signup' ? `${route.slice(1)}-submit` : 'legal-back');
+      await tookOver(page, control);
       await page.waitForLoadState('networkidle');
       // a text that fits itself to its box after the take-over does so within a few frames
       await page.waitForTimeout(500);
