@@ -1,4 +1,7 @@
-// the sign-in and sign-up screens answer bad input and refused credentials with their own texts
+// the sign-in and sign-up screens answer bad input, refused credentials and an auth service out of reach with their
+// own texts
+import type { Page, Route } from 'playwright-core';
+
 import { fillField, openSignIn, signInInUi, signUpInUi } from '@/e2e/flows';
 import { createPlayer, emailFor, expectText, newUsername, roadBackend, withPage, type Player } from '@/e2e/harness';
 import { checkLayout } from '@/e2e/layout';
@@ -58,4 +61,34 @@ test.each([
     expect(new URL(page.url()).pathname).toBe('/signup');
     await checkLayout(page, `the sign-up screen with "${text}"`);
   }),
+);
+
+const AUTH_FAILURES: [string, (route: Route) => Promise<void>, string][] = [
+  [
+    'the connection drops',
+    (route) => route.abort('internetdisconnected'),
+    "Can't reach the Grivolt servers. Check your internet connection and try again — if your connection is fine, the servers may be temporarily down.",
+  ],
+  ['the auth service answers 503', (route) => route.fulfill({ status: 503, body: 'upstream unavailable' }), 'Something went wrong. Please try again.'],
+];
+
+const AUTH_SCREENS = {
+  'sign-in': { path: '/login', error: 'login-error', send: (page: Page) => openSignIn(page, stack).then(() => signInInUi(page, player.email, player.password)) },
+  'sign-up': {
+    path: '/signup',
+    error: 'signup-error',
+    send: (page: Page) => signUpInUi(page, stack, { username: newUsername('cut'), email: emailFor(newUsername('cut')), password: 'secret1' }),
+  },
+};
+
+test.each((['sign-in', 'sign-up'] as const).flatMap((screen) => AUTH_FAILURES.map(([how, fail, text]) => [screen, how, fail, text] as const)))(
+  '%s when %s says so and stays on its screen',
+  (screen, _how, fail, text) =>
+    withPage(async (page) => {
+      const auth = (url: URL) => url.pathname === '/auth/v1/token' || url.pathname === '/auth/v1/signup';
+      await page.route(auth, (route) => (route.request().method() === 'POST' ? fail(route) : route.fallback()));
+      await AUTH_SCREENS[screen].send(page);
+      await expectText(page.getByTestId(AUTH_SCREENS[screen].error), text);
+      expect(new URL(page.url()).pathname).toBe(AUTH_SCREENS[screen].path);
+    }),
 );
