@@ -57,7 +57,7 @@ export function keptSecret(file: string, make: () => string = () => randomBytes(
 }
 
 /** The Site URL setting, checked: an http(s) address; the web build's link page on this origin by default. */
-export function siteUrlOf(setting: string | undefined, origin: string): string {
+function siteUrlOf(setting: string | undefined, origin: string): string {
   if (!setting) return `${origin}/auth/reset`;
   let parsed: URL;
   try {
