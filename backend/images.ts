@@ -3,8 +3,8 @@
 import sharp, { type Metadata } from 'sharp';
 
 // the app sends 1280-pixel copies; twice that on each side leaves room and keeps every job short
-export const MAX_SIDE = 2560;
-export const WORK_SECONDS = 10;
+const MAX_SIDE = 2560;
+const WORK_SECONDS = 10;
 const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif']);
 // at most this many images at once, so file reads and password hashing always find a free thread in the pool
 const RUNNING = 2;

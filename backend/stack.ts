@@ -57,15 +57,10 @@ export function keptSecret(file: string, make: () => string = () => randomBytes(
 }
 
 /** The Site URL setting, checked: an http(s) address; the web build's link page on this origin by default. */
-export function siteUrlOf(setting: string | undefined, origin: string): string {
+function siteUrlOf(setting: string | undefined, origin: string): string {
   if (!setting) return `${origin}/auth/reset`;
-  let parsed: URL;
-  try {
-    parsed = new URL(setting);
-  } catch {
-    throw new Error(`The Site URL must be an http or https address, not "${setting}".`);
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+  const protocol = URL.canParse(setting) ? new URL(setting).protocol : '';
+  if (protocol !== 'https:' && protocol !== 'http:') {
     throw new Error(`The Site URL must be an http or https address, not "${setting}".`);
   }
   return setting;

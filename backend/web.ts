@@ -74,7 +74,7 @@ async function entryFor(file: string, stat: fs.Stats): Promise<Entry> {
 }
 
 /** The hash source of each inline script of a page, as a browser hashes its text. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const hashes = new Set<string>();
   for (const [, attrs, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     if (/\ssrc\s*=/i.test(attrs)) continue;

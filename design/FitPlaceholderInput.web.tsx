@@ -1,9 +1,9 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, useWindowDimensions, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, TextInput, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
 import type { FitPlaceholderInputProps } from '@/design/FitPlaceholderInput';
 import { contentWidth } from '@/design/lineMeasure';
-import { FULL_SIZE, nextLineFit } from '@/design/lineFit';
+import { useLineFit } from '@/design/useLineFit';
 
 export type { FitPlaceholderInputProps } from '@/design/FitPlaceholderInput';
 
@@ -26,19 +26,13 @@ function placeholderWidth(text: string, field: HTMLElement): number {
  */
 export function FitPlaceholderInput({ minimumFontScale = 0.8, style, placeholder, onLayout, ...props }: FitPlaceholderInputProps) {
   const ref = useRef<TextInput>(null);
-  const { width: windowWidth } = useWindowDimensions();
-  const key = `${windowWidth}|${placeholder ?? ''}`;
-  const [held, setHeld] = useState({ key, scale: 1 });
-  const scale = held.key === key ? held.scale : 1;
-
-  const measure = useCallback(() => {
-    const node = ref.current as unknown;
-    if (!placeholder || !(node instanceof HTMLElement) || node.offsetParent === null) return;
-    const next = nextLineFit({ ...FULL_SIZE, scale }, placeholderWidth(placeholder, node), contentWidth(node), minimumFontScale, false);
-    if (next.scale !== scale) setHeld({ key, scale: next.scale });
-  }, [key, minimumFontScale, placeholder, scale]);
-
-  useLayoutEffect(measure);
+  const [{ scale }, measure] = useLineFit(
+    ref,
+    placeholder ?? '',
+    (node) => (placeholder ? { needs: placeholderWidth(placeholder, node), has: contentWidth(node) } : null),
+    minimumFontScale,
+    false,
+  );
 
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
   const fitted = scale < 1 ? { fontSize: (flat.fontSize ?? 14) * scale } : null;

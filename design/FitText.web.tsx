@@ -1,9 +1,9 @@
-import { Children, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { Children, useRef, type ReactNode } from 'react';
+import { StyleSheet, Text, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
 import type { FitTextProps } from '@/design/FitText';
-import { FULL_SIZE, nextLineFit, type LineFit } from '@/design/lineFit';
 import { contentWidth, naturalWidth } from '@/design/lineMeasure';
+import { useLineFit, type LineWidths } from '@/design/useLineFit';
 
 export type { FitTextProps } from '@/design/FitText';
 
@@ -14,6 +14,8 @@ function textOf(children: ReactNode): string {
     .join('');
 }
 
+const textWidths: LineWidths = (node) => ({ needs: naturalWidth(node), has: contentWidth(node) });
+
 /**
  * A text kept on one line. The browser has no fit-to-width, so the line is measured in its box after each layout:
  * full size where it fits, font size and letter spacing scaled down together where it does not, and past the
@@ -21,20 +23,7 @@ function textOf(children: ReactNode): string {
  */
 export function FitText({ minimumFontScale = 0.5, wrap = false, style, children, onLayout, ...props }: FitTextProps) {
   const ref = useRef<Text>(null);
-  const { width: windowWidth } = useWindowDimensions();
-  const key = `${windowWidth}|${textOf(children)}`;
-  const [held, setHeld] = useState<{ key: string; fit: LineFit }>({ key, fit: FULL_SIZE });
-  const fit = held.key === key ? held.fit : FULL_SIZE;
-
-  const measure = useCallback(() => {
-    const node = ref.current as unknown;
-    // a text out of sight (a tab in the background) has no box to measure
-    if (!(node instanceof HTMLElement) || node.offsetParent === null) return;
-    const next = nextLineFit(fit, naturalWidth(node), contentWidth(node), minimumFontScale, wrap);
-    if (next !== fit) setHeld({ key, fit: next });
-  }, [fit, key, minimumFontScale, wrap]);
-
-  useLayoutEffect(measure);
+  const [fit, measure] = useLineFit(ref, textOf(children), textWidths, minimumFontScale, wrap);
 
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
   let fitted: TextStyle | null = null;

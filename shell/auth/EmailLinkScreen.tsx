@@ -5,15 +5,13 @@ import { ActivityIndicator, StyleSheet, View, type TextInput } from 'react-nativ
 import { Button } from '@/design/Button';
 import { Colors, Spacing } from '@/design/theme';
 import { AuthFrame } from '@/shell/auth/AuthFrame';
+import { checkNewPassword } from '@/shell/auth/authValidation';
 import { readEmailLink, type EmailLink } from '@/shell/auth/emailLink';
 import { PasswordField } from '@/shell/auth/PasswordField';
 import { useFieldScroll } from '@/shell/auth/useFieldScroll';
 import { friendlyAuthError, isAuthRetryableFetchError } from '@/shell/backend/friendlyAuthError';
 import { supabase } from '@/shell/backend/supabase';
 import { useAuth } from '@/shell/session/useAuth';
-
-const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 72;
 
 interface Notice {
   title: string;
@@ -108,15 +106,9 @@ export function EmailLinkScreen() {
 
   const submit = async () => {
     if (saving) return;
-    if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
-      setErrorText(`The password must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long.`);
-      return;
-    }
-    if (password !== repeat) {
-      setErrorText('The two passwords differ.');
-      return;
-    }
-    setErrorText(null);
+    const problem = checkNewPassword(password, repeat);
+    setErrorText(problem);
+    if (problem) return;
     setSaving(true);
     let failure: unknown = null;
     try {

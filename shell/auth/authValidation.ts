@@ -1,4 +1,4 @@
-// input checks of the sign-in and sign-up forms; each answers the first failing text, or null when the input passes
+// input checks of the sign-in, sign-up and new-password forms; each answers the first failing text, or null when the input passes
 
 // one address: no blanks and one "@", with a dot somewhere after it (further dots allowed)
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -23,6 +23,18 @@ export function checkResetEmail(email: string): string | null {
 /** the code sent with a sign-up: trimmed, upper case, first 8 characters; empty means no code */
 export function referralCodeOf(text: string): string {
   return text.trim().toUpperCase().slice(0, 8);
+}
+
+const NEW_PASSWORD_MIN = 6;
+const NEW_PASSWORD_MAX = 72;
+
+/** the new password of a reset link's form, typed twice */
+export function checkNewPassword(password: string, repeat: string): string | null {
+  if (password.length < NEW_PASSWORD_MIN || password.length > NEW_PASSWORD_MAX) {
+    return `The password must be ${NEW_PASSWORD_MIN} to ${NEW_PASSWORD_MAX} characters long.`;
+  }
+  if (password !== repeat) return 'The two passwords differ.';
+  return null;
 }
 
 export interface SignupInput {
