@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { adminClient, eventually, expectPath, readProfile, type Player, type ProfileRow, type RoadStack } from '@/e2e/harness';
 
@@ -334,3 +334,28 @@ export async function openPage(page: Page, stack: RoadStack, pathname: string, r
 
 export const HUNTER_PAGE_READY = ['hunter-page', 'hunter-not-found'] as const;
 export const CAR_PAGE_READY = ['car-page', 'car-not-found'] as const;
+
+// ---- the backend failing ----
+
+/** What PostgREST answers while its database is out of reach. */
+export const DATABASE_DOWN = 'Database client error. Retrying the connection.';
+
+export const REST_FAILURES = {
+  'the connection drops': (route: Route) => route.abort('internetdisconnected'),
+  'the backend answers 503': (route: Route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 'PGRST001', details: null, hint: null, message: DATABASE_DOWN }),
+    }),
+};
+
+/**
+ * Fails the page's requests of one method whose path and query under /rest/v1/ match, as `how` says, until the
+ * answered undo is called.
+ */
+export async function failRest(page: Page, method: string, path: RegExp, how: keyof typeof REST_FAILURES): Promise<() => Promise<void>> {
+  const failing = (url: URL) => url.pathname.startsWith('/rest/v1/') && path.test(url.pathname.slice('/rest/v1/'.length) + url.search);
+  await page.route(failing, (route) => (route.request().method() === method ? REST_FAILURES[how](route) : route.fallback()));
+  return () => page.unroute(failing);
+}

@@ -1,25 +1,12 @@
 // a screen whose first read fails says so in its error state, with a Retry, never with an empty screen that looks
 // like a success; Retry, once the backend answers, shows what is there
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { CAR_PAGE_READY, HUNTER_PAGE_READY, openPage, seedCar, signInAs } from '@/e2e/flows';
+import { CAR_PAGE_READY, DATABASE_DOWN, failRest, HUNTER_PAGE_READY, openPage, REST_FAILURES, seedCar, signInAs } from '@/e2e/flows';
 import { createPlayer, expectPath, expectText, roadBackend, withPage, type Player } from '@/e2e/harness';
 import { checkLayout } from '@/e2e/layout';
 
 const stack = roadBackend();
-
-// what PostgREST answers while its database is out of reach
-const DATABASE_DOWN = 'Database client error. Retrying the connection.';
-
-const FAILS: Record<string, (route: Route) => Promise<void>> = {
-  'the connection drops': (route) => route.abort('internetdisconnected'),
-  'the backend answers 503': (route) =>
-    route.fulfill({
-      status: 503,
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 'PGRST001', details: null, hint: null, message: DATABASE_DOWN }),
-    }),
-};
 
 interface Seeded {
   owner: Player;
@@ -35,7 +22,7 @@ const carShown = (page: Page) => page.getByTestId('car-page').waitFor();
 
 test.each<{
   screen: string;
-  fail: keyof typeof FAILS;
+  fail: keyof typeof REST_FAILURES;
   /** the reads that fail, by their path and query under /rest/v1/ */
   reads: RegExp;
   title: string;
@@ -88,14 +75,13 @@ test.each<{
     const seeded = { owner, carId: car.id as string };
     await signInAs(page, stack, viewer);
 
-    const failing = (url: URL) => url.pathname.startsWith('/rest/v1/') && reads.test(url.pathname.slice('/rest/v1/'.length) + url.search);
-    await page.route(failing, (route) => (route.request().method() === 'GET' ? FAILS[fail](route) : route.fallback()));
+    const undo = await failRest(page, 'GET', reads, fail);
     await open(page, seeded);
     await expectText(page.getByText(title, { exact: true }), title);
     await page.getByText(text, { exact: true }).waitFor();
     await checkLayout(page, `${screen} that could not load`);
 
-    await page.unroute(failing);
+    await undo();
     // the Scan tab under it has an empty state of its own
     await page.getByRole('button', { name: /^retry$/i }).click();
     await shown(page, seeded);

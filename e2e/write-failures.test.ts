@@ -1,8 +1,20 @@
 // a write that fails tells the player so, takes back what the screen showed ahead of the answer and stores nothing;
 // the same press goes through once the backend answers again
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { CAR_PAGE_READY, fieldValue, fillField, openPage, openTradeMarket, seedCar, signInAs, type SeededCar } from '@/e2e/flows';
+import {
+  CAR_PAGE_READY,
+  DATABASE_DOWN,
+  failRest,
+  fieldValue,
+  fillField,
+  openPage,
+  openTradeMarket,
+  REST_FAILURES,
+  seedCar,
+  signInAs,
+  type SeededCar,
+} from '@/e2e/flows';
 import { adminClient, createPlayer, eventually, expectPath, expectText, roadBackend, withPage } from '@/e2e/harness';
 
 const stack = roadBackend();
@@ -24,7 +36,7 @@ test.each<{
   write: string;
   /** the write's request: its method and its path under /rest/v1/ */
   request: [string, RegExp];
-  fail: (route: Route) => Promise<void>;
+  fail: keyof typeof REST_FAILURES;
   text: string;
   /** opens the screen and presses what writes */
   press: (page: Page, seeded: Seeded, again: boolean) => Promise<void>;
@@ -35,7 +47,7 @@ test.each<{
   {
     write: 'a like',
     request: ['POST', /^likes(\?|$)/],
-    fail: (route) => route.abort('internetdisconnected'),
+    fail: 'the connection drops',
     text: 'Like failed — retry',
     press: async (page, { car }, again) => {
       if (!again) await openPage(page, stack, `/car/${car.id}`, CAR_PAGE_READY);
@@ -47,7 +59,7 @@ test.each<{
   {
     write: 'a comment',
     request: ['POST', /^comments(\?|$)/],
-    fail: (route) => route.abort('internetdisconnected'),
+    fail: 'the connection drops',
     text: 'Could not post your comment. Your draft was kept — try again.',
     press: async (page, { car }, again) => {
       if (!again) {
@@ -66,13 +78,8 @@ test.each<{
   {
     write: 'an offer',
     request: ['POST', /^rpc\/create_trade_negotiation(\?|$)/],
-    fail: (route) =>
-      route.fulfill({
-        status: 503,
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 'PGRST001', details: null, hint: null, message: 'Database client error. Retrying the connection.' }),
-      }),
-    text: 'Database client error. Retrying the connection.',
+    fail: 'the backend answers 503',
+    text: DATABASE_DOWN,
     press: async (page, { mine, listingId }, again) => {
       if (!again) {
         await openTradeMarket(page, stack);
@@ -103,15 +110,13 @@ test.each<{
     const seeded = { car, mine, listingId: data!.id as string };
     await signInAs(page, stack, player);
 
-    const [method, path] = request;
-    const failing = (url: URL) => url.pathname.startsWith('/rest/v1/') && path.test(url.pathname.slice('/rest/v1/'.length) + url.search);
-    await page.route(failing, (route) => (route.request().method() === method ? fail(route) : route.fallback()));
+    const undo = await failRest(page, ...request, fail);
     await press(page, seeded, false);
     await expectText(page.getByTestId('toast'), text);
     await after(page, seeded);
     expect(await stored(seeded)).toBe(0);
 
-    await page.unroute(failing);
+    await undo();
     await page.getByTestId('toast').waitFor({ state: 'detached' });
     await press(page, seeded, true);
     await eventually(async () => expect(await stored(seeded)).toBe(1));
