@@ -31,25 +31,32 @@ test.each<{
   /** what the screen shows once its read goes through */
   shown: (page: Page, seeded: Seeded) => Promise<void>;
 }>([
-  {
+  // a dropped connection has no message of the backend's: the screen's own text says what to do
+  ...([
+    ['the connection drops', 'Could not load the feed. Check your connection and retry.'],
+    ['the backend answers 503', DATABASE_DOWN],
+  ] as const).map(([fail, text]) => ({
     screen: 'the feed',
-    fail: 'the backend answers 503',
+    fail,
     reads: /^cars\?/,
     title: 'Feed unavailable',
-    text: DATABASE_DOWN,
+    text,
     open: openTab('feed', '/feed'),
-    shown: (page, { carId }) => page.getByTestId(`feed-card-${carId}`).waitFor(),
-  },
-  {
+    shown: (page: Page, { carId }: Seeded) => page.getByTestId(`feed-card-${carId}`).waitFor(),
+  })),
+  ...([
+    ['the connection drops', 'Could not load rankings. Check your connection and retry.'],
+    ['the backend answers 503', DATABASE_DOWN],
+  ] as const).map(([fail, text]) => ({
     screen: 'the Ranks tab',
-    fail: 'the backend answers 503',
+    fail,
     reads: /^(weekly_)?leaderboard\?/,
     title: 'Rankings unavailable',
-    text: DATABASE_DOWN,
+    text,
     open: openTab('ranks', '/leaderboard'),
     // the owner's public spot puts someone on the podium
-    shown: (page) => page.getByTestId('podium-name-1').waitFor(),
-  },
+    shown: (page: Page) => page.getByTestId('podium-name-1').waitFor(),
+  })),
   ...(['the connection drops', 'the backend answers 503'] as const).map((fail) => ({
     screen: 'a car page',
     fail,

@@ -20,6 +20,12 @@ const NETWORK_PHRASES = [
   'abort',
 ];
 
+/** True for a client's message that says no answer came (the connection dropped, the host is out of reach). */
+export function readsAsUnreachable(text: string): boolean {
+  const lower = text.toLowerCase();
+  return NETWORK_PHRASES.some((p) => lower.includes(p)) || /timed?\s?out/.test(lower);
+}
+
 function messageOf(err: unknown): string {
   if (err == null) return '';
   if (typeof err === 'object') {
@@ -59,6 +65,6 @@ export function friendlyAuthError(err: unknown): string {
   if (lower.includes('invalid login credentials') || code === 'invalid_credentials') return WRONG_CREDENTIALS;
   if (lower.includes('email not confirmed') || code === 'email_not_confirmed') return NOT_CONFIRMED;
   if (lower.includes('user already registered') || /email address[\s\S]*already/.test(lower)) return ALREADY_REGISTERED;
-  if (NETWORK_PHRASES.some((p) => lower.includes(p)) || /timed?\s?out/.test(lower)) return UNREACHABLE;
+  if (readsAsUnreachable(lower)) return UNREACHABLE;
   return text || FALLBACK;
 }

@@ -229,10 +229,11 @@ describe('Radar Targets', () => {
 });
 
 test('offline with nothing shown: the error state, and Retry shows the loading screen until the next answer', async () => {
-  fakeSupabase.respond('cars', { error: { message: 'Network request failed' } });
+  fakeSupabase.respond('cars', { error: { message: 'TypeError: Network request failed', code: '' } });
   render(<FeedScreen />);
   await screen.findByText('Feed unavailable');
-  expect(screen.getByText('Network request failed')).toBeTruthy();
+  // the client's own words for a missing answer tell a player nothing: the screen's text stands in
+  expect(screen.getByText('Could not load the feed. Check your connection and retry.')).toBeTruthy();
   fakeSupabase.respond('cars', () => new Promise(() => {}));
   fireEvent.press(screen.getByText('RETRY'));
   expect(screen.getByText('CONNECTING TO TELEMETRY')).toBeTruthy();

@@ -82,13 +82,14 @@ describe('writes', () => {
   });
 
   test.each([
-    ['an answered error', () => fakeSupabase.respond('friend_requests', { error: { message: 'denied', code: '42501' } })],
-    ['a thrown one', () => fakeSupabase.failNext('friend_requests', new TypeError('Network request failed'))],
-  ])('%s is answered, never thrown', async (_name, arrange) => {
+    ['an answered error', () => fakeSupabase.respond('friend_requests', { error: { message: 'denied', code: '42501' } }), 'denied'],
+    // no answer came: the client's words for it tell a player nothing
+    ['a thrown one', () => fakeSupabase.failNext('friend_requests', new TypeError('Network request failed')), 'Could not accept request.'],
+  ])('%s is answered, never thrown', async (_name, arrange, shown) => {
     arrange();
     const result = await acceptFriendRequest('r1');
     expect(result.ok).toBe(false);
-    expect(friendErrorText(!result.ok ? result.error : null, 'Could not accept request.')).toMatch(/denied|Network request failed/);
+    expect(friendErrorText(!result.ok ? result.error : null, 'Could not accept request.')).toBe(shown);
   });
 
   test('the toast text falls back when the backend gives no message', () => {

@@ -179,7 +179,8 @@ describe('friend actions, none shown as done when it failed', () => {
     await openHunter();
     fakeSupabase.failNext('friend_requests', new TypeError('Network request failed'));
     await act(async () => fireEvent.press(screen.getByTestId(button)));
-    expect(toasts).toEqual(['Network request failed']);
+    // no answer came: the screen's own text, not the client's words
+    expect(toasts).toEqual([fallback]);
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^\[user-profile:/), 'Network request failed');
     expect(screen.getByTestId(button)).toBeOnTheScreen();
 

@@ -237,7 +237,7 @@ describe('request buttons', () => {
     fireEvent.press(await screen.findByTestId(`friend-remove-${ANN}`));
     fakeSupabase.respondOnce('friend_requests', { error: { message: 'Failed to fetch' } }, 'delete');
     await answerAlert('Remove');
-    expect(recorded.toasts).toEqual(['Failed to fetch']);
+    expect(recorded.toasts).toEqual(['Could not remove friend.']);
     expect(text('friends-title')).toHaveTextContent('My Friends (1)');
   });
 });

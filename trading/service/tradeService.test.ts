@@ -360,8 +360,11 @@ describe('trade procedures', () => {
       fakeSupabase.respondRpcOnce(rpc, answer);
       expect(await call()).toEqual(expected);
     }
+    // no answer came: the client's own words tell a player nothing, the screen's text does
     fakeSupabase.failNext(`rpc:${rpc}`, new TypeError('Network request failed'));
-    expect(await call()).toEqual({ ok: false, error: 'Network request failed' });
+    expect(await call()).toEqual({ ok: false, error: fallback });
+    fakeSupabase.respondRpcOnce(rpc, { error: { message: 'TypeError: Failed to fetch', code: '' } });
+    expect(await call()).toEqual({ ok: false, error: fallback });
     expect(fakeSupabase.rpcCalls.every((c) => c.name === rpc)).toBe(true);
     expect(fakeSupabase.rpcCalls[0].args).toEqual(args);
   });

@@ -1,6 +1,7 @@
 // the one way the trade screens reach the backend: the market, the player's listings, deals and both garages (each
 // read kept as the viewer's own copy, shown only when the next read fails), the listing writes and the four trade
 // procedures. It holds nothing between calls and tells the player nothing: the screens decide what to show.
+import { readsAsUnreachable } from '@/shell/backend/friendlyAuthError';
 import type { FunctionArgs } from '@/shell/backend/rows';
 import { supabase } from '@/shell/backend/supabase';
 import { cacheGet, cacheSet } from '@/shell/cache/cache';
@@ -241,10 +242,13 @@ async function callProcedure<P extends TradeProcedure>(name: P, args: ProcedureA
   try {
     answer = await supabase.rpc(name, args as FunctionArgs<P>);
   } catch (err) {
-    return { ok: false, error: thrownMessage(err) || fallback };
+    const thrown = thrownMessage(err);
+    return { ok: false, error: thrown && !readsAsUnreachable(thrown) ? thrown : fallback };
   }
   if (answer.error) {
     const message = (answer.error as { message?: unknown }).message;
+    // a request that got no answer has only the client's own words for it, which tell a player nothing
+    if (typeof message === 'string' && readsAsUnreachable(message)) return { ok: false, error: fallback };
     return { ok: false, error: typeof message === 'string' ? message : '' };
   }
   const body = answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : null;
