@@ -1,5 +1,4 @@
 // made by scripts/make-web-fonts.ts (npm run make:web-fonts); the page declares and preloads these faces
-export const WEB_FONT_FAMILIES = ['Inter_500Medium', 'Inter_700Bold', 'PressStart2P_400Regular'];
 
 // the Latin files, preloaded by every page
 export const WEB_FONT_PRELOADS = [
@@ -18,21 +17,5 @@ export const WEB_FONT_FACES = [
 ].join('\n');
 
 // the icons the pre-rendered pages draw, in a file of their own; the rest come from the whole icon font
-export const WEB_START_ICONS = [
-  'alert-circle',
-  'arrow-back',
-  'checkbox',
-  'checkmark-circle',
-  'chevron-back',
-  'eye-off-outline',
-  'eye-outline',
-  'gift-outline',
-  'lock-closed-outline',
-  'logo-google',
-  'mail-outline',
-  'mail-unread-outline',
-  'person-outline',
-  'square-outline',
-];
 export const WEB_START_ICON_FILE = '/fonts/Ionicons.start.6bf4a73d6f4d134f0ec79aedfc26ea59.woff2';
 export const WEB_START_ICON_RANGE = 'U+F113, U+F127, U+F21A, U+F21E, U+F229, U+F2E8, U+F2EA, U+F338, U+F3C8, U+F3F5, U+F434, U+F437, U+F4AC, U+F593';

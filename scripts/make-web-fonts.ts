@@ -89,7 +89,6 @@ async function main() {
 
   const list = [
     '// made by scripts/make-web-fonts.ts (npm run make:web-fonts); the page declares and preloads these faces',
-    `export const WEB_FONT_FAMILIES = [${FAMILIES.map((f) => `'${f.family}'`).join(', ')}];`,
     '',
     '// the Latin files, preloaded by every page',
     `export const WEB_FONT_PRELOADS = [\n${preloads.map((p) => `  '${p}',`).join('\n')}\n];`,
@@ -97,7 +96,6 @@ async function main() {
     `export const WEB_FONT_FACES = [\n${faces.map((f) => `  ${JSON.stringify(f)},`).join('\n')}\n].join('\\n');`,
     '',
     '// the icons the pre-rendered pages draw, in a file of their own; the rest come from the whole icon font',
-    `export const WEB_START_ICONS = [\n${START_ICONS.map((n) => `  '${n}',`).join('\n')}\n];`,
     `export const WEB_START_ICON_FILE = '${iconUrl}';`,
     `export const WEB_START_ICON_RANGE = '${ranges(iconPoints)}';`,
     '',
